@@ -1,0 +1,10 @@
+// `npm start`: installs what is missing, builds the app and serves it with the embedded cloud.
+import { ensureInstalled, run } from './setup.mjs';
+
+ensureInstalled();
+run('npx vite build --logLevel warn');
+try {
+  run('npx tsx server/main.ts');
+} catch {
+  process.exit(1);
+}
