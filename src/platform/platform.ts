@@ -1,0 +1,16 @@
+import type { AppInfo, AppLifecycle, DeviceLocale, ShareSheet, UrlOpener } from './device';
+import type { LocalNotificationService } from './notificationService';
+import type { QuickActionsBridge } from './quickActions';
+import type { WidgetBridge } from './widgetBridge';
+
+/** Every device service the app uses, chosen once at start-up. */
+export interface Platform {
+  notifications: LocalNotificationService;
+  widget: WidgetBridge;
+  quickActions: QuickActionsBridge;
+  share: ShareSheet;
+  urls: UrlOpener;
+  appInfo: AppInfo;
+  lifecycle: AppLifecycle;
+  locale: DeviceLocale;
+}
