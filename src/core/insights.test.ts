@@ -1,0 +1,213 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Burn } from '@/core/burn';
+import { todayKey } from '@/core/dayKey';
+import { freedomDays, MonthBurn, MonthTrend, monthlyBurn, monthTrend, nextRenewals } from '@/core/insights';
+import { BurnRecord } from '@/core/records';
+
+// Node reads TZ afresh whenever it is assigned, so a block of tests can run in another zone.
+function useZone(zone: string): void {
+  let saved: string | undefined;
+  beforeAll(() => {
+    saved = process.env.TZ;
+    process.env.TZ = zone;
+  });
+  afterAll(() => {
+    if (saved === undefined) Reflect.deleteProperty(process.env, 'TZ');
+    else process.env.TZ = saved;
+  });
+}
+
+function day(date: string, dailyAmount: number): BurnRecord {
+  return new BurnRecord({ date, dailyAmount, monthlyTotal: dailyAmount * 30, currency: 'EUR' });
+}
+
+function month(year: number, monthIndex: number, average: number): MonthBurn {
+  return new MonthBurn({ month: new Date(year, monthIndex, 1), average });
+}
+
+describe('freedomDays', () => {
+  it.each([
+    [900, 600, 45],
+    [910, 600, 45],
+    [19.99, 600, 0],
+    [0, 600, null],
+    [-50, 600, null],
+    [null, 600, null],
+    [900, 0, null],
+    [Number.NaN, 600, null],
+    [Number.POSITIVE_INFINITY, 600, null],
+  ])('savings of %s against a monthly total of %d give %s', (savings, monthlyTotal, days) => {
+    expect(freedomDays(savings, new Burn(monthlyTotal))).toBe(days);
+  });
+});
+
+describe('monthlyBurn', () => {
+  it('carries each record over the following days until the next one', () => {
+    const records = [day('2025-03-01', 20), day('2025-03-02', 30), day('2025-03-05', 40)];
+    // 20, 30, 30, 30, 40, 40, 40, 40, 40, 40 over the ten days from 1 to 10 March.
+    expect(monthlyBurn(records, new Date(2025, 2, 10, 15, 30))).toEqual([month(2025, 2, 35)]);
+  });
+
+  it('does not depend on the order of the records', () => {
+    const newestFirst = [day('2025-03-05', 40), day('2025-03-02', 30), day('2025-03-01', 20)];
+    expect(monthlyBurn(newestFirst, new Date(2025, 2, 10))).toEqual([month(2025, 2, 35)]);
+  });
+
+  it('reaches the current month from records of the previous month only', () => {
+    const records = [day('2025-02-27', 10), day('2025-02-28', 40)];
+    expect(monthlyBurn(records, new Date(2025, 2, 3, 8))).toEqual([month(2025, 1, 25), month(2025, 2, 40)]);
+  });
+
+  it('lists every month up to today without gaps, across a new year', () => {
+    expect(monthlyBurn([day('2024-11-15', 20)], new Date(2025, 0, 10))).toEqual([
+      month(2024, 10, 20),
+      month(2024, 11, 20),
+      month(2025, 0, 20),
+    ]);
+  });
+
+  it('counts a leap day', () => {
+    const records = [day('2024-02-01', 0), day('2024-02-29', 29)];
+    expect(monthlyBurn(records, new Date(2024, 1, 29, 23, 59))).toEqual([month(2024, 1, 1)]);
+  });
+
+  it('counts two records of the same day once, the later one in the list', () => {
+    const records = [day('2025-03-01', 10), day('2025-03-01', 50)];
+    expect(monthlyBurn(records, new Date(2025, 2, 2))).toEqual([month(2025, 2, 50)]);
+  });
+
+  it('leaves out records dated after today', () => {
+    const records = [day('2025-03-01', 10), day('2025-03-05', 100)];
+    expect(monthlyBurn(records, new Date(2025, 2, 3))).toEqual([month(2025, 2, 10)]);
+    expect(monthlyBurn([day('2025-03-05', 100)], new Date(2025, 2, 3))).toEqual([]);
+  });
+
+  it('is empty without records', () => {
+    expect(monthlyBurn([], new Date(2025, 2, 3))).toEqual([]);
+  });
+
+  it('ignores records whose date is not a real day', () => {
+    // Each of these sorts before 2025-03-01 as text; 2025-02-30 must not roll over into March.
+    const broken = ['', 'garbage', '1999-1-1', '2025-02-30', '2024-13-01'].map((date) => day(date, 1000));
+    expect(monthlyBurn([...broken, day('2025-03-01', 10)], new Date(2025, 2, 2))).toEqual([
+      month(2025, 2, 10),
+    ]);
+    expect(monthlyBurn(broken, new Date(2025, 2, 2))).toEqual([]);
+  });
+
+  it('walks ten years of daily records one month per calendar month', () => {
+    const records: BurnRecord[] = [];
+    for (let moment = new Date(2015, 0, 1); moment <= new Date(2024, 11, 31); ) {
+      records.push(day(todayKey(moment), moment.getMonth() + 1));
+      moment = new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() + 1);
+    }
+    const months = monthlyBurn(records, new Date(2024, 11, 31, 12));
+    expect(months).toHaveLength(120);
+    expect(months.map((m) => m.average)).toEqual(Array.from({ length: 120 }, (_, i) => (i % 12) + 1));
+    expect(months[0]?.month).toEqual(new Date(2015, 0, 1));
+    expect(months[119]?.month).toEqual(new Date(2024, 11, 1));
+  });
+});
+
+describe('monthTrend', () => {
+  it('compares this month with the previous one', () => {
+    const trend = monthTrend([day('2025-02-01', 40), day('2025-03-01', 36)], new Date(2025, 2, 10));
+    expect(trend).toEqual(new MonthTrend({ current: 36, previous: 40 }));
+    expect(trend?.percent).toBe(-10);
+    expect(trend?.down).toBe(true);
+  });
+
+  it('reports a rise, and a month that carried over unchanged', () => {
+    const up = monthTrend([day('2025-02-01', 40), day('2025-03-01', 50)], new Date(2025, 2, 1));
+    expect([up?.percent, up?.down]).toEqual([25, false]);
+    const same = monthTrend([day('2025-02-01', 40)], new Date(2025, 2, 20));
+    expect([same?.percent, same?.down]).toEqual([0, false]);
+  });
+
+  it.each([
+    ['one month of history', [day('2025-03-01', 36)]],
+    ['a previous month averaging 0', [day('2025-02-01', 0), day('2025-03-01', 36)]],
+    ['no history', []],
+    ['only records after today', [day('2025-04-01', 40), day('2025-05-01', 36)]],
+  ])('gives nothing for %s', (_label, records) => {
+    expect(monthTrend(records, new Date(2025, 2, 10))).toBeNull();
+  });
+
+  it('has a percent of 0 against a previous month of 0', () => {
+    expect(new MonthTrend({ current: 5, previous: 0 }).percent).toBe(0);
+  });
+});
+
+describe('nextRenewals', () => {
+  it.each([
+    [31, new Date(2025, 0, 15), 2, [new Date(2025, 0, 31), new Date(2025, 1, 28)]],
+    [31, new Date(2024, 0, 15), 2, [new Date(2024, 0, 31), new Date(2024, 1, 29)]],
+    [31, new Date(2025, 0, 31, 23, 59), 2, [new Date(2025, 0, 31), new Date(2025, 1, 28)]],
+    [5, new Date(2025, 0, 6), 2, [new Date(2025, 1, 5), new Date(2025, 2, 5)]],
+    [15, new Date(2025, 11, 10), 2, [new Date(2025, 11, 15), new Date(2026, 0, 15)]],
+    [31, new Date(2025, 2, 15), 3, [new Date(2025, 2, 31), new Date(2025, 3, 30), new Date(2025, 4, 31)]],
+    [30, new Date(2025, 1, 28, 9), 1, [new Date(2025, 1, 28)]],
+    [15.7, new Date(2025, 0, 10), 1, [new Date(2025, 0, 15)]],
+    [0, new Date(2025, 0, 15), 1, [new Date(2025, 1, 1)]],
+    [-3, new Date(2025, 0, 1), 1, [new Date(2025, 0, 1)]],
+    [15, new Date(2025, 0, 10), 0, []],
+    [Number.NaN, new Date(2025, 0, 10), 2, []],
+  ])('day %d read on %s, count %d', (renewalDay, now, count, expected) => {
+    expect(nextRenewals(renewalDay, now, count)).toEqual(expected);
+  });
+
+  it('refuses an endless count', () => {
+    expect(() => nextRenewals(5, new Date(2025, 0, 1), Number.POSITIVE_INFINITY)).toThrow(RangeError);
+  });
+});
+
+describe('in Paris, across the changes of clock', () => {
+  useZone('Europe/Paris');
+
+  it('runs in a zone whose days are not all 24 hours long', () => {
+    expect(new Date(2025, 2, 31).getTime() - new Date(2025, 2, 30).getTime()).toBe(23 * 3600_000);
+    expect(new Date(2025, 9, 27).getTime() - new Date(2025, 9, 26).getTime()).toBe(25 * 3600_000);
+  });
+
+  it('counts the short March day once and still reaches the next month', () => {
+    const records = [day('2025-03-29', 10), day('2025-03-30', 20), day('2025-03-31', 30)];
+    const months = monthlyBurn(records, new Date(2025, 3, 1, 0, 30));
+    expect(months).toEqual([month(2025, 2, 20), month(2025, 3, 30)]);
+    expect(months.map((m) => [m.month.getDate(), m.month.getHours()])).toEqual([
+      [1, 0],
+      [1, 0],
+    ]);
+  });
+
+  it('counts the long October day once', () => {
+    const records = [day('2025-10-25', 10), day('2025-10-26', 20), day('2025-10-27', 30)];
+    // 10, 20, then 30 on each of the five days from 27 to 31 October.
+    expect(monthlyBurn(records, new Date(2025, 9, 31, 23, 30))).toEqual([month(2025, 9, 180 / 7)]);
+  });
+
+  it('gives renewals at local midnight on both sides of a change', () => {
+    const renewals = nextRenewals(30, new Date(2025, 2, 29, 23, 30), 2);
+    expect(renewals).toEqual([new Date(2025, 2, 30), new Date(2025, 3, 30)]);
+    expect(renewals.map((date) => [todayKey(date), date.getHours()])).toEqual([
+      ['2025-03-30', 0],
+      ['2025-04-30', 0],
+    ]);
+    expect(nextRenewals(26, new Date(2025, 9, 26, 22), 1).map(todayKey)).toEqual(['2025-10-26']);
+  });
+});
+
+describe('in Santiago, where the clocks skip midnight', () => {
+  // Chile moved its clocks from 24:00 on 7 September 2024 straight to 01:00 on the 8th.
+  useZone('America/Santiago');
+
+  it('counts the day that has no midnight', () => {
+    const records = [day('2024-09-01', 10), day('2024-09-08', 40)];
+    // Seven days at 10, then twenty-three at 40.
+    expect(monthlyBurn(records, new Date(2024, 8, 30, 12))).toEqual([month(2024, 8, 33)]);
+  });
+
+  it('renews on that day, at its first moment', () => {
+    const [renewal] = nextRenewals(8, new Date(2024, 8, 1), 1);
+    expect(renewal === undefined ? null : [todayKey(renewal), renewal.getHours()]).toEqual(['2024-09-08', 1]);
+  });
+});
