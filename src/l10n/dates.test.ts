@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { monthName, monthShort, monthYear } from '@/l10n/dates';
+
+describe('month names', () => {
+  it.each([
+    [1, 'January', 'janvier', 'Jan', 'janv.'],
+    [2, 'February', 'février', 'Feb', 'févr.'],
+    [3, 'March', 'mars', 'Mar', 'mars'],
+    [4, 'April', 'avril', 'Apr', 'avr.'],
+    [5, 'May', 'mai', 'May', 'mai'],
+    [6, 'June', 'juin', 'Jun', 'juin'],
+    [7, 'July', 'juillet', 'Jul', 'juil.'],
+    [8, 'August', 'août', 'Aug', 'août'],
+    [9, 'September', 'septembre', 'Sep', 'sept.'],
+    [10, 'October', 'octobre', 'Oct', 'oct.'],
+    [11, 'November', 'novembre', 'Nov', 'nov.'],
+    [12, 'December', 'décembre', 'Dec', 'déc.'],
+  ])('month %i is %s / %s, short %s / %s', (month, longEn, longFr, shortEn, shortFr) => {
+    const date = new Date(2025, month - 1, 15);
+    expect([
+      monthName(date, 'en'),
+      monthName(date, 'fr'),
+      monthShort(date, 'en'),
+      monthShort(date, 'fr'),
+    ]).toEqual([longEn, longFr, shortEn, shortFr]);
+  });
+
+  it.each(['de', '', 'FR', 'toString'])('falls back to English for the language %j', (lang) => {
+    const date = new Date(2025, 1, 5);
+    expect([monthName(date, lang), monthShort(date, lang), monthYear(date, lang)]).toEqual([
+      'February',
+      'Feb',
+      'February 2025',
+    ]);
+  });
+
+  it.each([
+    [new Date(2025, 7, 20), 'en', 'August 2025'],
+    [new Date(2025, 7, 20), 'fr', 'Août 2025'],
+    [new Date(2026, 1, 1), 'fr', 'Février 2026'],
+    [new Date(2025, 11, 31, 23, 59), 'fr', 'Décembre 2025'],
+    [new Date(2026, 0, 1, 0, 0), 'en', 'January 2026'],
+    [new Date(999, 4, 1), 'en', 'May 0999'],
+  ])('monthYear(%s, %j) is %j', (date, lang, expected) => {
+    expect(monthYear(date, lang)).toBe(expected);
+  });
+
+  it('leaves the French month name itself in lower case', () => {
+    expect(monthName(new Date(2025, 7, 20), 'fr')).toBe('août');
+  });
+
+  it('refuses an invalid date instead of naming a month', () => {
+    const invalid = new Date(Number.NaN);
+    expect(() => monthName(invalid, 'en')).toThrow(RangeError);
+    expect(() => monthShort(invalid, 'fr')).toThrow(RangeError);
+    expect(() => monthYear(invalid, 'fr')).toThrow(RangeError);
+  });
+});
+
+describe('month names at the edges of a local month', () => {
+  const savedZone = process.env.TZ;
+  afterEach(() => {
+    if (savedZone === undefined) delete process.env.TZ;
+    else process.env.TZ = savedZone;
+  });
+
+  // Far from UTC the local first and last minute of a month fall in another month in UTC.
+  it.each([
+    ['Pacific/Kiritimati', 'UTC+14'],
+    ['Pacific/Pago_Pago', 'UTC-11'],
+  ])('follows the local calendar in %s (%s)', (zone) => {
+    process.env.TZ = zone;
+    const firstMinute = new Date(2025, 7, 1, 0, 0);
+    const lastMinute = new Date(2025, 7, 31, 23, 59);
+    expect(firstMinute.getUTCMonth() !== 7 || lastMinute.getUTCMonth() !== 7).toBe(true);
+    for (const date of [firstMinute, lastMinute]) {
+      expect([monthName(date, 'fr'), monthShort(date, 'en'), monthYear(date, 'fr')]).toEqual([
+        'août',
+        'Aug',
+        'Août 2025',
+      ]);
+    }
+  });
+});

@@ -1,0 +1,64 @@
+// Month names of the local calendar month; French for "fr", English for any other language code.
+
+const _long = {
+  en: [
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ],
+  fr: [
+    'janvier',
+    'février',
+    'mars',
+    'avril',
+    'mai',
+    'juin',
+    'juillet',
+    'août',
+    'septembre',
+    'octobre',
+    'novembre',
+    'décembre',
+  ],
+} as const;
+
+const _short = {
+  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+  fr: ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'],
+} as const;
+
+function _pick(
+  names: { readonly en: readonly string[]; readonly fr: readonly string[] },
+  date: Date,
+  lang: string,
+) {
+  const name = (lang === 'fr' ? names.fr : names.en)[date.getMonth()];
+  if (name === undefined) throw new RangeError('Invalid date');
+  return name;
+}
+
+/** Full month name: "August" / "août". */
+export function monthName(date: Date, lang: string): string {
+  return _pick(_long, date, lang);
+}
+
+/** Abbreviated month name: "Aug" / "août", "Feb" / "févr.". */
+export function monthShort(date: Date, lang: string): string {
+  return _pick(_short, date, lang);
+}
+
+/** Month and four-digit year, the month capitalised: "August 2025" / "Août 2025". */
+export function monthYear(date: Date, lang: string): string {
+  const name = monthName(date, lang);
+  const year = String(date.getFullYear()).padStart(4, '0');
+  return `${name.charAt(0).toUpperCase()}${name.slice(1)} ${year}`;
+}
