@@ -1,15 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-
-function FirstPage() {
-  return <div>Cashflare</div>;
-}
+import { FirstPage } from '@/ui/shell/FirstPage';
+import { AppTheme } from '@/ui/theme/AppTheme';
 
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <FirstPage />
+      <AppTheme brightness="dark">
+        <FirstPage />
+      </AppTheme>
     </StrictMode>,
   );
 }
