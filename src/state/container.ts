@@ -1,5 +1,5 @@
 // The one gateway to Jotai: everything else in the app reaches state through these names.
-import { type Atom, atom, createStore, type PrimitiveAtom } from 'jotai';
+import { type Atom, atom, createStore, type PrimitiveAtom, type WritableAtom } from 'jotai';
 import { Provider, useAtomValue } from 'jotai/react';
 import { createContext, createElement, type ReactNode, useContext } from 'react';
 
@@ -108,12 +108,15 @@ function currentContainer(get: <T>(a: Atom<T>) => T, name: string): Container {
 export function valueProvider<T>(
   name: string,
   fallback?: { value: T },
-): Entry<T> & { base: PrimitiveAtom<T | typeof unset> } {
-  const base = atom<T | typeof unset>(fallback ? fallback.value : unset);
+): Entry<T> & { base: WritableAtom<null, [T], void> } {
+  // Boxed: Jotai reads a function given to atom() as a read function and one given to set() as an
+  // updater, so a value that is itself a function (the clock) must not reach it bare.
+  const box = atom<{ value: T } | typeof unset>(fallback ? { value: fallback.value } : unset);
+  const base = atom(null, (_get, set, value: T) => set(box, { value }));
   const read = atom((get) => {
-    const value = get(base);
-    if (value === unset) throw new Error(`${name} has no value: give it when creating the container`);
-    return value;
+    const boxed = get(box);
+    if (boxed === unset) throw new Error(`${name} has no value: give it when creating the container`);
+    return boxed.value;
   });
   return { name, atom: read, base };
 }
@@ -157,10 +160,10 @@ export function notifierProvider<N extends Notifier<StateOf<N>>>(
   return { name, atom: value, holder };
 }
 
-export type Override = readonly [Entry<unknown> & { base: PrimitiveAtom<unknown> }, unknown];
+export type Override = readonly [Entry<unknown> & { base: WritableAtom<null, [unknown], void> }, unknown];
 
 /** Pairs a given entry with its value for `new Container(...)`. */
-export function override<T>(entry: Entry<T> & { base: PrimitiveAtom<T | typeof unset> }, value: T): Override {
+export function override<T>(entry: Entry<T> & { base: WritableAtom<null, [T], void> }, value: T): Override {
   return [entry as unknown as Override[0], value];
 }
 

@@ -1,0 +1,276 @@
+import { describe, expect, it } from 'vitest';
+import { BurnRecord, Expense, SavingsGoal } from '@/core/records';
+import { LocalRepository } from '@/data/localRepository';
+import type { PrefValue } from '@/platform/preferenceStore';
+import { MemoryPreferenceStore } from '@/platform/preferenceStore.memory';
+
+const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+function expense(fields: Partial<ConstructorParameters<typeof Expense>[0]> = {}): Expense {
+  return new Expense({
+    id: '',
+    name: 'Rent',
+    amount: 900,
+    category: 'Rent',
+    currency: 'EUR',
+    createdDate: '2025-03-01T09:00:00.000',
+    ...fields,
+  });
+}
+
+function goal(fields: Partial<ConstructorParameters<typeof SavingsGoal>[0]> = {}): SavingsGoal {
+  return new SavingsGoal({
+    id: '',
+    name: 'Bike',
+    targetAmount: 1200,
+    currentAmount: 100,
+    monthlyContribution: 50,
+    currency: 'EUR',
+    ...fields,
+  });
+}
+
+function dayEntry(date: string, daily = 10): Record<string, unknown> {
+  return { date, daily_amount: daily, monthly_total: daily * 30, currency: 'EUR', id: date };
+}
+
+function setup(initial: Record<string, PrefValue> = {}, now = new Date(2025, 2, 12, 15, 30)) {
+  const prefs = new MemoryPreferenceStore(initial);
+  let next = 0;
+  const repo = new LocalRepository(prefs, {
+    now: () => now,
+    uuid: () => `id-${++next}`,
+  });
+  const stored = (key: string): Record<string, unknown>[] => JSON.parse(String(prefs.get(key)));
+  return { prefs, repo, stored };
+}
+
+describe('LocalRepository', () => {
+  it('reads a fresh install as three empty lists, counts as empty and offers no change signals', async () => {
+    const { repo } = setup();
+    expect(await repo.expenses()).toEqual([]);
+    expect(await repo.goals()).toEqual([]);
+    expect(await repo.history(400)).toEqual([]);
+    expect(repo.isEmpty).toBe(true);
+    expect(repo.changes()).toBeNull();
+    expect(repo.kind).toBe('device');
+  });
+
+  it('stores each record as its map with the id as the last key', async () => {
+    const { repo, stored } = setup();
+    await repo.saveExpense(expense({ renewalDay: null }));
+    await repo.saveGoal(goal());
+    await repo.recordToday('EUR', 30, 900);
+
+    const [storedExpense] = stored('db_expenses');
+    expect(Object.entries(storedExpense ?? {})).toEqual([
+      ['name', 'Rent'],
+      ['amount', 900],
+      ['category', 'Rent'],
+      ['currency', 'EUR'],
+      ['created_date', '2025-03-01T09:00:00.000'],
+      ['renewal_day', null],
+      ['id', 'id-1'],
+    ]);
+    const [storedGoal] = stored('db_goals');
+    expect(Object.entries(storedGoal ?? {})).toEqual([
+      ['name', 'Bike'],
+      ['target_amount', 1200],
+      ['current_amount', 100],
+      ['monthly_contribution', 50],
+      ['target_date', ''],
+      ['currency', 'EUR'],
+      ['id', 'id-2'],
+    ]);
+    const [storedDay] = stored('db_history');
+    expect(Object.entries(storedDay ?? {})).toEqual([
+      ['date', '2025-03-12'],
+      ['daily_amount', 30],
+      ['monthly_total', 900],
+      ['currency', 'EUR'],
+      ['id', '2025-03-12'],
+    ]);
+  });
+
+  it('gives each new expense its own version-4 identity and reads them back in stored order', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const repo = new LocalRepository(prefs);
+    const record = expense();
+    await repo.saveExpense(record);
+    await repo.saveExpense(record);
+
+    const read = await repo.expenses();
+    expect(read).toHaveLength(2);
+    expect(read[0]?.id).toMatch(uuidV4);
+    expect(read[1]?.id).toMatch(uuidV4);
+    expect(read[0]?.id).not.toBe(read[1]?.id);
+    expect(record.id).toBe('');
+  });
+
+  it('replaces a saved expense and moves it to the end', async () => {
+    const { repo } = setup();
+    await repo.saveExpense(expense({ name: 'Rent' }));
+    await repo.saveExpense(expense({ name: 'Phone', amount: 20 }));
+    const [rent] = await repo.expenses();
+    await repo.saveExpense(expense({ id: rent?.id, name: 'Rent', amount: 950 }));
+
+    const read = await repo.expenses();
+    expect(read.map((e) => [e.id, e.name, e.amount])).toEqual([
+      ['id-2', 'Phone', 20],
+      ['id-1', 'Rent', 950],
+    ]);
+  });
+
+  it('replaces a saved goal and deletes goals by id', async () => {
+    const { repo } = setup();
+    await repo.saveGoal(goal({ name: 'Bike' }));
+    await repo.saveGoal(goal({ name: 'Trip' }));
+    await repo.saveGoal(goal({ id: 'id-1', name: 'Bike', currentAmount: 300 }));
+    expect((await repo.goals()).map((g) => [g.id, g.currentAmount])).toEqual([
+      ['id-2', 100],
+      ['id-1', 300],
+    ]);
+    await repo.deleteGoal('id-2');
+    expect((await repo.goals()).map((g) => g.id)).toEqual(['id-1']);
+  });
+
+  it('keeps one record per day, holding the last values of the day', async () => {
+    let now = new Date(2025, 2, 12, 8, 0);
+    const prefs = new MemoryPreferenceStore({
+      db_history: JSON.stringify([dayEntry('2025-03-11', 5)]),
+    });
+    const repo = new LocalRepository(prefs, { now: () => now });
+    await repo.recordToday('EUR', 30, 900);
+    await repo.recordToday('USD', 40, 1200);
+    now = new Date(2025, 2, 13, 0, 10);
+    await repo.recordToday('USD', 41, 1230);
+
+    expect(await repo.history(400)).toEqual([
+      new BurnRecord({ date: '2025-03-13', dailyAmount: 41, monthlyTotal: 1230, currency: 'USD' }),
+      new BurnRecord({ date: '2025-03-12', dailyAmount: 40, monthlyTotal: 1200, currency: 'USD' }),
+      new BurnRecord({ date: '2025-03-11', dailyAmount: 5, monthlyTotal: 150, currency: 'EUR' }),
+    ]);
+  });
+
+  it.each([
+    { limit: 2, dates: ['2025-03-02', '2025-03-01'] },
+    { limit: 3, dates: ['2025-03-02', '2025-03-01', '2025-02-28'] },
+    { limit: 400, dates: ['2025-03-02', '2025-03-01', '2025-02-28'] },
+    { limit: 1, dates: ['2025-03-02'] },
+    { limit: 0, dates: [] },
+  ])('history with a limit of $limit gives the newest days first', async ({ limit, dates }) => {
+    const { repo } = setup({
+      db_history: JSON.stringify([dayEntry('2025-03-01'), dayEntry('2025-02-28'), dayEntry('2025-03-02')]),
+    });
+    expect((await repo.history(limit)).map((record) => record.date)).toEqual(dates);
+  });
+
+  it.each<{ held: string; initial: Record<string, PrefValue>; isEmpty: boolean }>([
+    { held: 'nothing', initial: {}, isEmpty: true },
+    {
+      held: 'day records only',
+      initial: { db_history: JSON.stringify([dayEntry('2025-03-01')]) },
+      isEmpty: true,
+    },
+    { held: 'empty lists', initial: { db_expenses: '[]', db_goals: '[]' }, isEmpty: true },
+    { held: 'one goal', initial: { db_goals: JSON.stringify([{ name: 'Bike', id: 'g' }]) }, isEmpty: false },
+    {
+      held: 'one expense',
+      initial: { db_expenses: JSON.stringify([{ name: 'Rent', id: 'e' }]) },
+      isEmpty: false,
+    },
+  ])('isEmpty is $isEmpty with $held', ({ initial, isEmpty }) => {
+    expect(setup(initial).repo.isEmpty).toBe(isEmpty);
+  });
+
+  it('deleting an id that is not stored leaves the list as it was', async () => {
+    const { repo, prefs } = setup();
+    await repo.saveExpense(expense());
+    const before = prefs.get('db_expenses');
+    await repo.deleteExpense('missing');
+    expect(prefs.get('db_expenses')).toBe(before);
+    await repo.deleteExpense('id-1');
+    expect(await repo.expenses()).toEqual([]);
+  });
+
+  it('clear removes the three lists', async () => {
+    const { repo, prefs } = setup();
+    await repo.saveExpense(expense());
+    await repo.saveGoal(goal());
+    await repo.recordToday('EUR', 30, 900);
+    await repo.clear();
+
+    expect(['db_expenses', 'db_goals', 'db_history'].map((key) => prefs.get(key))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect([...prefs.persisted.keys()]).toEqual([]);
+    expect(await repo.history(400)).toEqual([]);
+  });
+
+  it('clear stops at a removal that fails to persist, keeping the lists after it', async () => {
+    const { repo, prefs } = setup({ db_expenses: '[]', db_goals: '[]', db_history: '[]' });
+    prefs.failWrites = new Error('storage full');
+    await expect(repo.clear()).rejects.toThrow('storage full');
+    expect(prefs.get('db_expenses')).toBeUndefined();
+    expect(prefs.get('db_goals')).toBe('[]');
+    expect(prefs.get('db_history')).toBe('[]');
+  });
+
+  it('two changes started back to back both land', async () => {
+    const { repo } = setup();
+    await repo.saveExpense(expense({ name: 'Rent' }));
+    await Promise.all([
+      repo.saveExpense(expense({ name: 'Phone' })),
+      repo.deleteExpense('id-1'),
+      repo.saveExpense(expense({ name: 'Gym' })),
+    ]);
+    expect((await repo.expenses()).map((e) => e.name)).toEqual(['Phone', 'Gym']);
+  });
+
+  it('reports a failure to persist, while later reads already see the change', async () => {
+    const { repo, prefs } = setup();
+    prefs.failWrites = new Error('storage full');
+    await expect(repo.saveExpense(expense())).rejects.toThrow('storage full');
+    expect((await repo.expenses()).map((e) => e.name)).toEqual(['Rent']);
+  });
+
+  describe.each<{ damage: string; value: PrefValue }>([
+    { damage: 'text that is not JSON', value: '[{"name": "Rent"' },
+    { damage: 'a JSON object instead of a list', value: '{"name": "Rent"}' },
+    { damage: 'JSON null', value: 'null' },
+    { damage: 'an element that is a number', value: '[1]' },
+    { damage: 'an element that is null', value: '[null]' },
+    { damage: 'an element that is a list', value: '[[]]' },
+    { damage: 'an element without id', value: '[{"name": "Rent", "currency": "EUR"}]' },
+    { damage: 'an id that is a number', value: '[{"name": "Rent", "id": 7}]' },
+    { damage: 'a field of the wrong kind', value: '[{"currency": 978, "id": "x"}]' },
+    { damage: 'a good entry before a bad one', value: '[{"id": "a"}, {"currency": false, "id": "b"}]' },
+    { damage: 'a number instead of text', value: 42 },
+    { damage: 'a flag instead of text', value: true },
+  ])('over $damage', ({ value }) => {
+    const damaged = { db_expenses: value, db_goals: value, db_history: value };
+
+    it('every read fails', async () => {
+      const { repo } = setup(damaged);
+      await expect(repo.expenses()).rejects.toThrow();
+      await expect(repo.goals()).rejects.toThrow();
+      await expect(repo.history(400)).rejects.toThrow();
+    });
+
+    it('every change fails and leaves the stored values as they were', async () => {
+      const { repo, prefs } = setup(damaged);
+      await expect(repo.saveExpense(expense())).rejects.toThrow();
+      await expect(repo.deleteExpense('x')).rejects.toThrow();
+      await expect(repo.saveGoal(goal())).rejects.toThrow();
+      await expect(repo.deleteGoal('x')).rejects.toThrow();
+      await expect(repo.recordToday('EUR', 30, 900)).rejects.toThrow();
+      expect([prefs.get('db_expenses'), prefs.get('db_goals'), prefs.get('db_history')]).toEqual([
+        value,
+        value,
+        value,
+      ]);
+    });
+  });
+});

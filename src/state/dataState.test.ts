@@ -1,0 +1,342 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { localIsoDateTime } from '@/core/dayKey';
+import { BurnRecord, Expense, SavingsGoal } from '@/core/records';
+import { LocalRepository } from '@/data/localRepository';
+import type { ChangeStream, DataRepository, ReadOptions } from '@/data/repository';
+import type { PrefValue } from '@/platform/preferenceStore';
+import { MemoryPreferenceStore } from '@/platform/preferenceStore.memory';
+import { authUserProvider, cloudRepoProvider, syncStatusProvider } from '@/state/authState';
+import { override } from '@/state/container';
+import { dataProvider } from '@/state/dataState';
+import { createTestContainer, setHolderState, settle } from '@/state/testContainer';
+
+function expense(fields: Partial<ConstructorParameters<typeof Expense>[0]> = {}): Expense {
+  return new Expense({
+    id: '',
+    name: 'Rent',
+    amount: 900,
+    category: 'Rent',
+    currency: 'EUR',
+    createdDate: '2025-03-01T09:00:00.000',
+    ...fields,
+  });
+}
+
+function storedExpense(id: string, amount: number): Record<string, unknown> {
+  return { ...expense({ amount }).toMap(), id };
+}
+
+function storedDay(date: string, monthlyTotal: number): Record<string, unknown> {
+  return { date, daily_amount: monthlyTotal / 30, monthly_total: monthlyTotal, currency: 'EUR', id: date };
+}
+
+/**
+ * A signed-in user's store as the data state sees it: the account's lists live in a device store of
+ * their own, and the test sends the change signals that edits on another device would.
+ */
+class FakeCloudStore implements DataRepository {
+  readonly kind = 'cloud';
+  readonly inner: LocalRepository;
+  /** When set, goal reads fail with it. */
+  failGoals: Error | null = null;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(now: () => Date) {
+    this.inner = new LocalRepository(new MemoryPreferenceStore(), { now });
+  }
+
+  /** Another device edits the data: the store signals it. */
+  signal(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  get isFollowed(): boolean {
+    return this._listeners.size > 0;
+  }
+
+  expenses(options?: ReadOptions) {
+    return this.inner.expenses(options);
+  }
+  async goals(options?: ReadOptions) {
+    if (this.failGoals) throw this.failGoals;
+    return this.inner.goals(options);
+  }
+  history(limit: number, options?: ReadOptions) {
+    return this.inner.history(limit, options);
+  }
+  saveExpense(value: Expense) {
+    return this.inner.saveExpense(value);
+  }
+  deleteExpense(id: string) {
+    return this.inner.deleteExpense(id);
+  }
+  saveGoal(value: SavingsGoal) {
+    return this.inner.saveGoal(value);
+  }
+  deleteGoal(id: string) {
+    return this.inner.deleteGoal(id);
+  }
+  recordToday(currency: string, daily: number, monthlyTotal: number) {
+    return this.inner.recordToday(currency, daily, monthlyTotal);
+  }
+  changes(): ChangeStream {
+    return {
+      subscribe: (listener) => {
+        this._listeners.add(listener);
+        return () => {
+          this._listeners.delete(listener);
+        };
+      },
+    };
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function guest(prefs: Record<string, PrefValue> = {}, now = new Date(2025, 2, 12, 12, 0)) {
+  const world = createTestContainer({ prefs: { currency: 'EUR', ...prefs }, now });
+  const { container } = world;
+  // Watched from the start, as the home screen does.
+  container.listen(dataProvider, () => {});
+  return {
+    ...world,
+    data: () => container.read(dataProvider),
+    notifier: () => container.notifier(dataProvider),
+  };
+}
+
+/** A run signed in as u1, whose store is a fake cloud store. */
+function signedIn(now = new Date(2025, 2, 12, 12, 0)) {
+  let cloud: FakeCloudStore | null = null;
+  const world = createTestContainer({
+    prefs: { currency: 'EUR' },
+    now,
+    firebaseReady: true,
+    overrides: [
+      override(cloudRepoProvider, () => {
+        cloud = new FakeCloudStore(world.clock.now);
+        return cloud;
+      }),
+    ],
+  });
+  const { container } = world;
+  container.listen(dataProvider, () => {});
+  setHolderState(container, authUserProvider, { uid: 'u1', email: 'ada@example.com' });
+  const store = (): FakeCloudStore => {
+    if (cloud === null) throw new Error('no cloud store was opened');
+    return cloud;
+  };
+  return { ...world, store, data: () => container.read(dataProvider) };
+}
+
+describe('dataProvider on the device store', () => {
+  it('starts loading with empty lists, then shows empty lists and records no day', async () => {
+    const { data, prefs } = guest();
+    expect(data()).toMatchObject({ expenses: [], goals: [], history: [], loading: true });
+    await settle();
+    expect(data()).toMatchObject({ expenses: [], goals: [], history: [], loading: false });
+    expect(prefs.get('db_history')).toBeUndefined();
+  });
+
+  it('records the day with every change of the expenses, and keeps it when the last one goes', async () => {
+    const { data, notifier, platform } = guest();
+    await settle();
+
+    await notifier().saveExpense(expense({ name: 'Rent', amount: 900 }));
+    expect(data().expenses.map((e) => e.name)).toEqual(['Rent']);
+    expect(data().expenses[0]?.id).not.toBe('');
+    expect(data().history).toEqual([
+      new BurnRecord({ date: '2025-03-12', dailyAmount: 30, monthlyTotal: 900, currency: 'EUR' }),
+    ]);
+    await settle();
+    expect(platform.widget.data.get('empty')).toBe(false);
+
+    await notifier().saveExpense(expense({ name: 'Phone', amount: 60 }));
+    expect(data().history).toEqual([
+      new BurnRecord({ date: '2025-03-12', dailyAmount: 32, monthlyTotal: 960, currency: 'EUR' }),
+    ]);
+
+    const [rent, phone] = data().expenses;
+    await notifier().deleteExpense(rent?.id ?? '');
+    expect(data().history.map((r) => r.monthlyTotal)).toEqual([60]);
+    await notifier().deleteExpense(phone?.id ?? '');
+    expect(data().expenses).toEqual([]);
+    expect(data().history).toEqual([
+      new BurnRecord({ date: '2025-03-12', dailyAmount: 2, monthlyTotal: 60, currency: 'EUR' }),
+    ]);
+    expect(data().loading).toBe(false);
+  });
+
+  it('records a new day on its first load only', async () => {
+    const { data, notifier, prefs, clock } = guest(
+      {
+        db_expenses: JSON.stringify([storedExpense('a', 300)]),
+        db_history: JSON.stringify([storedDay('2025-03-11', 600)]),
+      },
+      new Date(2025, 2, 12, 23, 50),
+    );
+    await settle();
+    expect(data().history.map((r) => [r.date, r.monthlyTotal])).toEqual([
+      ['2025-03-12', 300],
+      ['2025-03-11', 600],
+    ]);
+
+    clock.set(new Date(2025, 2, 13, 0, 5));
+    await notifier().reload();
+    expect(data().history.map((r) => [r.date, r.monthlyTotal])).toEqual([
+      ['2025-03-13', 300],
+      ['2025-03-12', 300],
+      ['2025-03-11', 600],
+    ]);
+
+    // Changed behind the holder's back: a reload that recorded again would pick up the new total.
+    prefs.set('db_expenses', JSON.stringify([storedExpense('a', 450)]));
+    await notifier().reload();
+    expect(data().expenses.map((e) => e.amount)).toEqual([450]);
+    expect(data().history[0]).toMatchObject({ date: '2025-03-13', monthlyTotal: 300 });
+  });
+
+  it('saves and deletes goals through the store', async () => {
+    const { data, notifier } = guest();
+    await settle();
+    const bike = new SavingsGoal({
+      id: '',
+      name: 'Bike',
+      targetAmount: 1200,
+      currentAmount: 0,
+      monthlyContribution: 100,
+      currency: 'EUR',
+    });
+    await notifier().saveGoal(bike);
+    const [saved] = data().goals;
+    expect(saved?.name).toBe('Bike');
+    await notifier().saveGoal(saved?.copyWith({ currentAmount: 250 }) ?? bike);
+    expect(data().goals.map((g) => g.currentAmount)).toEqual([250]);
+    await notifier().deleteGoal(saved?.id ?? '');
+    expect(data().goals).toEqual([]);
+    expect(data().history).toEqual([]);
+  });
+
+  it('a reload whose goals read fails keeps the previous lists', async () => {
+    const { data, notifier, prefs } = guest({
+      db_expenses: JSON.stringify([storedExpense('a', 300)]),
+      db_goals: JSON.stringify([{ name: 'Bike', target_amount: 1200, id: 'g' }]),
+    });
+    await settle();
+    const before = data();
+
+    prefs.set('db_expenses', JSON.stringify([storedExpense('a', 300), storedExpense('b', 90)]));
+    prefs.set('db_goals', '[{"name": "Bike", "target_amount": "lots", "id": "g"}]');
+    await notifier().reload();
+
+    expect(data()).not.toBe(before);
+    expect(data().expenses).toBe(before.expenses);
+    expect(data().goals).toBe(before.goals);
+    expect(data().history).toBe(before.history);
+    expect(data().loading).toBe(false);
+  });
+
+  it.each<{ damage: string; value: PrefValue }>([
+    { damage: 'text that is not JSON', value: '[{"name": "Rent"' },
+    { damage: 'a number instead of a list', value: 42 },
+  ])('over $damage in db_expenses, loads end empty and saves are refused untouched', async ({ value }) => {
+    const { data, notifier, prefs } = guest({ db_expenses: value });
+    await settle();
+    expect(data()).toMatchObject({ expenses: [], goals: [], history: [], loading: false });
+
+    await expect(notifier().saveExpense(expense())).rejects.toThrow();
+    await expect(notifier().deleteExpense('a')).rejects.toThrow();
+    expect(prefs.get('db_expenses')).toBe(value);
+    expect(prefs.get('db_history')).toBeUndefined();
+    expect(data().loading).toBe(false);
+  });
+
+  it('a save that fails to persist reaches the caller', async () => {
+    const { notifier, prefs } = guest();
+    await settle();
+    prefs.failWrites = new Error('storage full');
+    await expect(notifier().saveExpense(expense())).rejects.toThrow('storage full');
+  });
+});
+
+describe('dataProvider on a cloud store', () => {
+  it('loads the account on sign-in and marks the sync time', async () => {
+    const { data, store, container, prefs, clock } = signedIn();
+    const saving = store().saveExpense(expense({ amount: 600 }));
+    expect(data()).toMatchObject({ expenses: [], loading: true });
+    await saving;
+    await settle();
+    expect(data().expenses.map((e) => e.amount)).toEqual([600]);
+    expect(data().history.map((r) => r.monthlyTotal)).toEqual([600]);
+    expect(container.read(syncStatusProvider)).toEqual({ mode: 'live', lastSync: clock.now() });
+    expect(prefs.get('cloud_sync_u1')).toBe(localIsoDateTime(clock.now()));
+  });
+
+  it('reloads once, 400 ms after the last of a burst of change signals', async () => {
+    const { data, store } = signedIn();
+    await settle();
+
+    for (let i = 0; i < 5; i += 1) {
+      if (i > 0) await vi.advanceTimersByTimeAsync(100);
+      // Each signal comes with an edit, so any reload before the burst ends would show one.
+      await store().inner.saveExpense(expense({ name: `Edit ${i}`, amount: 30 }));
+      store().signal();
+    }
+    await vi.advanceTimersByTimeAsync(399);
+    await settle();
+    expect(data().expenses).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(data().expenses.map((e) => e.name)).toEqual(['Edit 0', 'Edit 1', 'Edit 2', 'Edit 3', 'Edit 4']);
+
+    // No second reload follows: an edit without a signal stays unseen.
+    await store().inner.saveExpense(expense({ name: 'Unsignalled' }));
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(data().expenses).toHaveLength(5);
+  });
+
+  it('a failed goals read keeps the previous lists and moves no sync time', async () => {
+    const { data, store, container, clock } = signedIn();
+    await store().saveExpense(expense({ amount: 600 }));
+    await settle();
+    const before = data();
+    const synced = container.read(syncStatusProvider).lastSync;
+
+    clock.advance(60_000);
+    await store().saveExpense(expense({ name: 'Phone', amount: 30 }));
+    store().failGoals = new Error('offline');
+    store().signal();
+    await vi.advanceTimersByTimeAsync(400);
+    await settle();
+
+    expect(data().expenses).toBe(before.expenses);
+    expect(data().goals).toBe(before.goals);
+    expect(data().history).toBe(before.history);
+    expect(data().loading).toBe(false);
+    expect(container.read(syncStatusProvider).lastSync).toEqual(synced);
+  });
+
+  it('signing out stops following the cloud store and loads the guest data', async () => {
+    const { data, store, container, prefs } = signedIn();
+    await settle();
+    const cloud = store();
+    expect(cloud.isFollowed).toBe(true);
+    prefs.set('db_expenses', JSON.stringify([storedExpense('guest', 45)]));
+
+    setHolderState(container, authUserProvider, null);
+    expect(cloud.isFollowed).toBe(false);
+    expect(data()).toMatchObject({ expenses: [], loading: true });
+
+    await settle();
+    expect(data().expenses.map((e) => e.id)).toEqual(['guest']);
+    expect(container.read(syncStatusProvider)).toEqual({ mode: 'device', lastSync: null });
+  });
+});

@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { getMoneyLang, setMoneyLang } from '@/core/money';
+import { Settings } from '@/core/records';
+import { translate } from '@/l10n/translations';
+import type { PrefValue } from '@/platform/preferenceStore';
+import { settingsProvider } from '@/state/settingsState';
+import { createTestContainer, settle } from '@/state/testContainer';
+import { tProvider } from '@/state/tState';
+
+function world(options: { prefs?: Record<string, PrefValue>; lang?: string } = {}) {
+  const made = createTestContainer(options);
+  const { container } = made;
+  return {
+    ...made,
+    settings: () => container.read(settingsProvider),
+    notifier: () => container.notifier(settingsProvider),
+  };
+}
+
+afterEach(() => {
+  setMoneyLang('en');
+});
+
+describe('settingsProvider', () => {
+  it.each([
+    { device: 'de', lang: 'fr' },
+    { device: 'fr', lang: 'fr' },
+    { device: 'pt', lang: 'fr' },
+    { device: 'en', lang: 'en' },
+  ])('on a first start with a device in "$device", the language is "$lang"', ({ device, lang }) => {
+    const { settings } = world({ lang: device });
+    expect(settings()).toEqual(new Settings({ lang, themeMode: 2, currency: 'USD', savings: null }));
+    expect(getMoneyLang()).toBe(lang);
+  });
+
+  it.each<{ stored: Record<string, PrefValue>; expected: Partial<Settings> }>([
+    {
+      stored: { lang: 'fr', theme: 1, currency: 'EUR', savings_balance: 1500.5 },
+      expected: { lang: 'fr', themeMode: 1, currency: 'EUR', savings: 1500.5 },
+    },
+    { stored: { theme: 0, savings_balance: 0 }, expected: { themeMode: 0, savings: 0 } },
+    { stored: { savings_balance: -20 }, expected: { savings: -20 } },
+    { stored: { lang: 'de' }, expected: {} },
+    { stored: { lang: 7 }, expected: {} },
+    { stored: { theme: 3 }, expected: {} },
+    { stored: { theme: -1 }, expected: {} },
+    { stored: { theme: 1.5 }, expected: {} },
+    { stored: { theme: '1' }, expected: {} },
+    { stored: { currency: 'eur' }, expected: {} },
+    { stored: { currency: 978 }, expected: {} },
+    { stored: { savings_balance: '1500' }, expected: {} },
+    { stored: { savings_balance: true }, expected: {} },
+    { stored: { savings_balance: Number.NaN }, expected: {} },
+  ])('reads $stored; a value of the wrong kind or range reads as absent', ({ stored, expected }) => {
+    const { settings } = world({ prefs: stored, lang: 'en' });
+    const defaults = { lang: 'en', themeMode: 2 as const, currency: 'USD', savings: null };
+    expect(settings()).toEqual(new Settings({ ...defaults, ...expected }));
+  });
+
+  it('stores and publishes each change, so a restart reads it back', async () => {
+    const { notifier, prefs, settings } = world({ lang: 'en' });
+    notifier().setTheme(0);
+    notifier().setCurrency('XOF');
+    notifier().setSavings(2500);
+    await notifier().setLang('fr');
+    expect(settings()).toEqual(new Settings({ lang: 'fr', themeMode: 0, currency: 'XOF', savings: 2500 }));
+    expect(getMoneyLang()).toBe('fr');
+
+    await settle();
+    const restarted = world({ prefs: Object.fromEntries(prefs.persisted), lang: 'en' });
+    expect(restarted.settings()).toEqual(settings());
+  });
+
+  it('setCurrency with the current code changes nothing', () => {
+    const { notifier, prefs, settings } = world({ prefs: { currency: 'EUR' } });
+    const before = settings();
+    notifier().setCurrency('EUR');
+    expect(settings()).toBe(before);
+
+    const fresh = world();
+    fresh.notifier().setCurrency('USD');
+    expect(fresh.prefs.get('currency')).toBeUndefined();
+    expect(prefs.get('currency')).toBe('EUR');
+  });
+
+  it('setSavings with none removes the stored balance', async () => {
+    const { notifier, prefs, settings } = world({ prefs: { savings_balance: 500 } });
+    notifier().setSavings(null);
+    expect(settings().savings).toBeNull();
+    expect(prefs.get('savings_balance')).toBeUndefined();
+    await settle();
+    expect(prefs.persisted.has('savings_balance')).toBe(false);
+
+    const before = settings();
+    notifier().setSavings(null);
+    expect(settings()).toBe(before);
+  });
+
+  it('setLang registers the quick actions again in the new language', async () => {
+    const { notifier, platform } = world({ lang: 'en' });
+    await notifier().setLang('fr');
+    expect(platform.quickActions.actions.map((action) => action.title)).toEqual([
+      translate('fr', 'addExpense'),
+      translate('fr', 'historyTitle'),
+    ]);
+  });
+
+  it('a preference that fails to persist still changes the settings and reports nothing', async () => {
+    const { notifier, prefs, settings } = world();
+    prefs.failWrites = new Error('storage full');
+    notifier().setTheme(1);
+    notifier().setCurrency('EUR');
+    notifier().setSavings(10);
+    notifier().setSavings(null);
+    await notifier().setLang('fr');
+    // An unhandled rejection of any of the writes would fail this test once they settle.
+    await settle();
+    expect(settings()).toEqual(new Settings({ lang: 'fr', themeMode: 1, currency: 'EUR', savings: null }));
+  });
+});
+
+describe('tProvider', () => {
+  it('follows the language and nothing else of the settings', async () => {
+    const { container, notifier } = world({ lang: 'en' });
+    const seen: unknown[] = [];
+    container.listen(tProvider, (t) => seen.push(t));
+    const english = container.read(tProvider);
+    expect(english('addExpense')).toBe('Add Expense');
+
+    notifier().setTheme(1);
+    notifier().setCurrency('EUR');
+    notifier().setSavings(40);
+    expect(container.read(tProvider)).toBe(english);
+    expect(seen).toEqual([]);
+
+    await notifier().setLang('fr');
+    expect(container.read(tProvider)('addExpense')).toBe(translate('fr', 'addExpense'));
+  });
+});

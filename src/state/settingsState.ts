@@ -1,0 +1,123 @@
+// The user's language, theme, currency and savings balance, kept in the preference store.
+import { currencies, setMoneyLang } from '@/core/money';
+import { Settings, type ThemeMode, themeModeFromIndex, themeModeIndex } from '@/core/records';
+import { translator } from '@/l10n/translations';
+import type { PreferenceStore } from '@/platform/preferenceStore';
+import { appShortcutsProvider } from '@/state/appShortcuts';
+import { authUserProvider } from '@/state/authState';
+import { type BuildRef, Notifier, notifierProvider, provider } from '@/state/container';
+import { firebaseReadyProvider, platformProvider, prefsProvider } from '@/state/roots';
+import { syncOutside } from '@/state/syncOutside';
+import { writeQuietly } from '@/state/writeQuietly';
+
+const _langKey = 'lang';
+const _themeKey = 'theme';
+const _currencyKey = 'currency';
+const _savingsKey = 'savings_balance';
+
+const _defaultTheme: ThemeMode = 2;
+const _defaultCurrency = 'USD';
+
+/** The profile fields that follow a signed-in user to every device. */
+export interface ProfileFields {
+  currency?: string;
+  /** null when the user cleared the balance. */
+  savings_balance?: number | null;
+}
+
+/** English on an English device; French on every other. */
+function _deviceLang(languageCode: string): string {
+  return languageCode === 'en' ? 'en' : 'fr';
+}
+
+// A stored value of the wrong kind or out of range reads as absent: the app never writes one, and
+// a damaged preference should not stop the app from starting.
+function _storedLang(prefs: PreferenceStore): string | undefined {
+  const lang = prefs.getString(_langKey);
+  return lang === 'en' || lang === 'fr' ? lang : undefined;
+}
+
+function _storedTheme(prefs: PreferenceStore): ThemeMode | undefined {
+  const index = prefs.getNumber(_themeKey);
+  return index === undefined ? undefined : (themeModeFromIndex(index) ?? undefined);
+}
+
+function _storedCurrency(prefs: PreferenceStore): string | undefined {
+  const code = prefs.getString(_currencyKey);
+  return currencies.some((currency) => currency.code === code) ? code : undefined;
+}
+
+function _storedSavings(prefs: PreferenceStore): number | null {
+  const balance = prefs.getNumber(_savingsKey);
+  return balance !== undefined && Number.isFinite(balance) ? balance : null;
+}
+
+export class SettingsNotifier extends Notifier<Settings> {
+  build(ref: BuildRef): Settings {
+    const prefs = ref.watch(prefsProvider);
+    const lang = _storedLang(prefs) ?? _deviceLang(ref.read(platformProvider).locale.languageCode());
+    setMoneyLang(lang);
+    return new Settings({
+      lang,
+      themeMode: _storedTheme(prefs) ?? _defaultTheme,
+      currency: _storedCurrency(prefs) ?? _defaultCurrency,
+      savings: _storedSavings(prefs),
+    });
+  }
+
+  /** Switches the language; completes once the quick actions carry the new language's titles. */
+  async setLang(lang: string): Promise<void> {
+    const prefs = this._p;
+    writeQuietly(() => prefs.set(_langKey, lang));
+    this.state = this.state.copyWith({ lang });
+    setMoneyLang(lang);
+    syncOutside(this.ref.read);
+    await this.ref.read(appShortcutsProvider).init(translator(lang));
+  }
+
+  setTheme(themeMode: ThemeMode): void {
+    const prefs = this._p;
+    writeQuietly(() => prefs.set(_themeKey, themeModeIndex(themeMode)));
+    this.state = this.state.copyWith({ themeMode });
+  }
+
+  setCurrency(code: string): void {
+    if (code === this.state.currency) return;
+    const prefs = this._p;
+    writeQuietly(() => prefs.set(_currencyKey, code));
+    this.state = this.state.copyWith({ currency: code });
+    syncOutside(this.ref.read);
+    this._pushProfile({ currency: code });
+  }
+
+  /** Sets the savings balance, or clears it with null. */
+  setSavings(balance: number | null): void {
+    if (balance === this.state.savings) return;
+    const prefs = this._p;
+    writeQuietly(() => (balance === null ? prefs.remove(_savingsKey) : prefs.set(_savingsKey, balance)));
+    this.state = this.state.copyWith({ savings: balance });
+    syncOutside(this.ref.read);
+    this._pushProfile({ savings_balance: balance });
+  }
+
+  private get _p(): PreferenceStore {
+    return this.ref.read(prefsProvider);
+  }
+
+  /** Merges the fields into the signed-in user's profile, without waiting for the write. */
+  private _pushProfile(_fields: ProfileFields): void {
+    if (this.ref.read(authUserProvider) === null || !this.ref.read(firebaseReadyProvider)) return;
+    // A signed-in user's profile is written through the cloud database, which this build lacks.
+  }
+}
+
+export const settingsProvider = notifierProvider('settingsProvider', () => new SettingsNotifier());
+
+/**
+ * Follows the signed-in user's profile document while the app runs. On a device-only run nobody is
+ * signed in and it follows nothing; it watches both so that either change computes it again.
+ */
+export const profileSyncProvider = provider<void>('profileSyncProvider', (ref) => {
+  ref.watch(authUserProvider);
+  ref.watch(firebaseReadyProvider);
+});
