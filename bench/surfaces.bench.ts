@@ -1,0 +1,138 @@
+// Times the surfaces outside the app: building the reminder plan, computing the widget's data, and
+// the outside-sync step, which must hand its work off and return at once however slow the device is.
+// Run with: npx tsx bench/surfaces.bench.ts
+import { AppData, BurnRecord, Expense } from '@/core/records';
+import { translator } from '@/l10n/translations';
+import type { ScheduledNotification } from '@/platform/notificationService';
+import { MemoryNotificationService } from '@/platform/notificationService.memory';
+import { createMemoryPlatform } from '@/platform/platform.memory';
+import { MemoryPreferenceStore } from '@/platform/preferenceStore.memory';
+import { Container, override } from '@/state/container';
+import { dataProvider } from '@/state/dataState';
+import { buildNotes } from '@/state/notificationPlan';
+import { ReminderSettings } from '@/state/reminderSettings';
+import { platformProvider, prefsProvider } from '@/state/roots';
+import { syncOutside } from '@/state/syncOutside';
+import { widgetSnapshot } from '@/state/widgetSnapshot';
+import { summary } from './lib/stats';
+
+// Keeps results alive so the engine cannot drop the work.
+let sink = 0;
+
+/** Mean microseconds per call of `work` over `iterations` calls, after a warm-up. */
+function meanMicros(work: () => void, iterations: number): number {
+  for (let i = 0; i < Math.min(200, iterations); i++) work();
+  const start = performance.now();
+  for (let i = 0; i < iterations; i++) work();
+  return ((performance.now() - start) * 1000) / iterations;
+}
+
+function expenses(count: number): Expense[] {
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      new Expense({
+        id: `e${i}`,
+        name: `Expense ${i}`,
+        amount: 5 + ((i * 37) % 400) + 0.99,
+        category: 'Subscriptions',
+        currency: 'USD',
+        createdDate: '2025-01-01T00:00:00.000',
+        renewalDay: (i % 31) + 1,
+      }),
+  );
+}
+
+/** Day records for the last 400 days, as the data state loads them, newest first. */
+function history(now: Date): BurnRecord[] {
+  return Array.from({ length: 400 }, (_, i) => {
+    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - i);
+    const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    return new BurnRecord({
+      date,
+      dailyAmount: 40 + (i % 9),
+      monthlyTotal: (40 + (i % 9)) * 30,
+      currency: 'USD',
+    });
+  });
+}
+
+/** A scheduler that takes a millisecond to accept each notification, as a busy device might. */
+class SlowNotificationService extends MemoryNotificationService {
+  lastActivity = performance.now();
+
+  override async cancelAll(): Promise<void> {
+    this.lastActivity = performance.now();
+    await super.cancelAll();
+  }
+
+  override async schedule(notification: ScheduledNotification): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    await super.schedule(notification);
+    this.lastActivity = performance.now();
+  }
+
+  /** The moment of the last activity, once something happened after `since` and then nothing for `quietMs`. */
+  async idleAfter(since: number, quietMs = 100): Promise<number> {
+    while (this.lastActivity <= since || performance.now() - this.lastActivity < quietMs) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    return this.lastActivity;
+  }
+}
+
+const now = new Date(2025, 5, 10, 12, 0);
+const t = translator('en');
+const settings = new ReminderSettings({ evening: true });
+
+const planData = new AppData({ expenses: expenses(101), goals: [], history: history(now), loading: false });
+const planMicros = meanMicros(() => {
+  sink += buildNotes(planData, 'en', now, settings, 12_000, '$', t).length;
+}, 5_000);
+
+const noHistory = new AppData({ expenses: expenses(101), goals: [], history: [], loading: false });
+const planBareMicros = meanMicros(() => {
+  sink += buildNotes(noHistory, 'en', now, settings, 12_000, '$', t).length;
+}, 5_000);
+
+const widgetData = new AppData({ expenses: expenses(200), goals: [], history: history(now), loading: false });
+const widgetMicros = meanMicros(() => {
+  sink += widgetSnapshot(widgetData, now, 12_000, '$', t).length;
+}, 5_000);
+
+console.log('\nPure surfaces (400 day records of history)');
+console.log(`  buildNotes, 101 expenses with renewal days (206 notes): ${planMicros.toFixed(1)} µs per call`);
+console.log(
+  `  buildNotes, the same without any history (no trend):   ${planBareMicros.toFixed(1)} µs per call`,
+);
+console.log(
+  `  widgetSnapshot, 200 expenses with renewal days:         ${widgetMicros.toFixed(1)} µs per call`,
+);
+
+async function outsideSync(): Promise<void> {
+  const stored = expenses(101).map((expense) => ({ id: expense.id, ...expense.toMap() }));
+  const prefs = new MemoryPreferenceStore({ db_expenses: JSON.stringify(stored) });
+  const platform = { ...createMemoryPlatform(), notifications: new SlowNotificationService() };
+  const container = new Container([override(prefsProvider, prefs), override(platformProvider, platform)]);
+  container.listen(dataProvider, () => {});
+  while (container.read(dataProvider).loading) await new Promise((resolve) => setImmediate(resolve));
+
+  const calls: number[] = [];
+  for (let i = 0; i < 50; i++) {
+    const start = performance.now();
+    syncOutside(container.read);
+    calls.push((performance.now() - start) * 1000);
+  }
+  const handedOff = performance.now();
+  const settled = (await platform.notifications.idleAfter(handedOff)) - handedOff;
+
+  console.log('\nsyncOutside on a scheduler that takes 1 ms per notification (101 expenses)');
+  console.log(`  the call itself: ${summary(calls, 'µs', 1)}`);
+  console.log(
+    `  the scheduler finished ${settled.toFixed(0)} ms after the last call returned, ` +
+      `${platform.notifications.pending.size} notifications pending`,
+  );
+}
+
+await outsideSync();
+if (sink === 0) console.log('(no work was measured)');

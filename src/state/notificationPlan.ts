@@ -1,0 +1,198 @@
+// The complete list of notifications that should be pending, rebuilt from scratch each time.
+import { freedomDays, monthTrend, nextRenewals } from '@/core/insights';
+import { money } from '@/core/money';
+import type { AppData } from '@/core/records';
+import { monthName, monthYear } from '@/l10n/dates';
+import type { Translate } from '@/l10n/translations';
+import type { ReminderSettings } from '@/state/reminderSettings';
+
+export type NoteRepeat = 'none' | 'daily' | 'weekly';
+export type NoteChannel = 'reminders' | 'summaries';
+
+/** One planned notification. */
+export class Note {
+  /** Scheduling a note replaces any pending notification with the same id. */
+  readonly id: number;
+  /** When it first shows, as a local wall-clock minute; the scheduler ignores seconds. */
+  readonly time: Date;
+  readonly title: string;
+  readonly body: string;
+  readonly repeat: NoteRepeat;
+  readonly channel: NoteChannel;
+  /** The route opened by a tap: "/", "/history" or "/add". */
+  readonly route: string;
+
+  constructor(fields: {
+    id: number;
+    time: Date;
+    title: string;
+    body: string;
+    repeat: NoteRepeat;
+    channel: NoteChannel;
+    route: string;
+  }) {
+    this.id = fields.id;
+    this.time = new Date(fields.time.getTime());
+    this.title = fields.title;
+    this.body = fields.body;
+    this.repeat = fields.repeat;
+    this.channel = fields.channel;
+    this.route = fields.route;
+    Object.freeze(this);
+  }
+}
+
+const _maxRenewalNotes = 200;
+const _weeklyId = 1000;
+const _eveningId = 1001;
+const _monthlyIds = [1100, 1101, 1102] as const;
+const _comebackId = 1200;
+const _dayMs = 24 * 60 * 60 * 1000;
+
+/**
+ * A local wall-clock time from calendar fields; a day or month beyond its range rolls over
+ * (day 0 is the last day of the previous month, month 12 is January of the next year).
+ */
+function _localTime(year: number, monthIndex: number, day: number, hour: number, minute: number): Date {
+  const date = new Date(2000, 0, 1);
+  // setFullYear, because the Date constructor reads years 0 to 99 as 1900 to 1999.
+  date.setFullYear(year, monthIndex, day);
+  date.setHours(hour, minute, 0, 0);
+  return date;
+}
+
+function _renewalNotes(data: AppData, now: Date, symbol: string, t: Translate): Note[] {
+  const notes: Note[] = [];
+  // The renewal eve of tomorrow's renewal is today; one due today is first reminded next month.
+  const from = new Date(now.getTime() + _dayMs);
+  for (const expense of data.expenses) {
+    if (notes.length >= _maxRenewalNotes) break;
+    if (expense.renewalDay === null) continue;
+    const params = { name: expense.name, amount: money(symbol, expense.amount) };
+    const title = t('renewalTitle', params);
+    const body = t('renewalBody', params);
+    for (const date of nextRenewals(expense.renewalDay, from, 2)) {
+      if (notes.length >= _maxRenewalNotes) break;
+      notes.push(
+        new Note({
+          id: notes.length,
+          time: _localTime(date.getFullYear(), date.getMonth(), date.getDate() - 1, 10, 0),
+          title,
+          body,
+          repeat: 'none',
+          channel: 'reminders',
+          route: '/',
+        }),
+      );
+    }
+  }
+  return notes;
+}
+
+function _monthlyBody(
+  data: AppData,
+  lang: string,
+  now: Date,
+  symbol: string,
+  daily: string,
+  t: Translate,
+): string {
+  const trend = monthTrend(data.history, now);
+  if (trend === null) return t('monthlyBodyFirst', { daily });
+  const params = {
+    daily: money(symbol, trend.current),
+    // Math.round of the magnitude rounds halves away from zero.
+    pct: String(Math.round(Math.abs(trend.percent))),
+    prev: monthName(_localTime(now.getFullYear(), now.getMonth() - 1, 1, 0, 0), lang),
+  };
+  return t(trend.down ? 'monthlyBodyDown' : 'monthlyBodyUp', params);
+}
+
+/**
+ * Every notification that should be pending, in the order renewal eves, weekly summary, evening
+ * check-in, monthly reports, come-back nudge. Times already past stay as computed: the scheduler
+ * skips or moves them.
+ */
+export function buildNotes(
+  data: AppData,
+  lang: string,
+  now: Date,
+  settings: ReminderSettings,
+  savings: number | null,
+  symbol: string,
+  t: Translate,
+): Note[] {
+  if (data.expenses.length === 0) return [];
+  const burn = data.burn;
+  const daily = money(symbol, burn.daily);
+  const year = now.getFullYear();
+  const month = now.getMonth();
+  const day = now.getDate();
+  const notes: Note[] = settings.renewals ? _renewalNotes(data, now, symbol, t) : [];
+
+  if (settings.weekly) {
+    const weekday = now.getDay();
+    const days = freedomDays(savings, burn);
+    notes.push(
+      new Note({
+        id: _weeklyId,
+        time: _localTime(year, month, day + (weekday === 0 ? 0 : 7 - weekday), 18, 0),
+        title: t('weeklyTitle', { amount: money(symbol, burn.weekly) }),
+        body:
+          days === null ? t('weeklyBody', { daily }) : t('weeklyBodyFreedom', { daily, days: String(days) }),
+        repeat: 'weekly',
+        channel: 'summaries',
+        route: '/history',
+      }),
+    );
+  }
+
+  if (settings.evening) {
+    const minutes = settings.eveningMinutes;
+    notes.push(
+      new Note({
+        id: _eveningId,
+        time: _localTime(year, month, day, Math.floor(minutes / 60), minutes % 60),
+        title: t('eveningTitle'),
+        body: t('eveningBody'),
+        repeat: 'daily',
+        channel: 'reminders',
+        route: '/add',
+      }),
+    );
+  }
+
+  if (settings.monthly) {
+    _monthlyIds.forEach((id, index) => {
+      // Each report shows on the 1st and names the month that has just ended.
+      const ended = _localTime(year, month + index, 1, 0, 0);
+      notes.push(
+        new Note({
+          id,
+          time: _localTime(year, month + index + 1, 1, 9, 0),
+          title: t('monthlyTitle', { month: monthYear(ended, lang) }),
+          body: index === 0 ? _monthlyBody(data, lang, now, symbol, daily, t) : t('monthlyBodyGeneric'),
+          repeat: 'none',
+          channel: 'summaries',
+          route: '/history',
+        }),
+      );
+    });
+  }
+
+  if (settings.comeback) {
+    notes.push(
+      new Note({
+        id: _comebackId,
+        time: _localTime(year, month, day + 3, 19, 0),
+        title: t('comebackTitle', { daily }),
+        body: t('comebackBody'),
+        repeat: 'none',
+        channel: 'reminders',
+        route: '/',
+      }),
+    );
+  }
+
+  return notes;
+}

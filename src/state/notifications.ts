@@ -1,0 +1,133 @@
+// The app's one link to the device's local notifications: prepares them, replaces the pending set
+// by a plan, asks for permission, and holds the route of a tapped notification.
+import type {
+  LocalNotificationService,
+  NotificationChannel,
+  ScheduledNotification,
+} from '@/platform/notificationService';
+import { provider } from '@/state/container';
+import type { Note, NoteChannel } from '@/state/notificationPlan';
+import { clockProvider, platformProvider } from '@/state/roots';
+import { Watchable } from '@/state/watchable';
+
+/** The platform channels the notes are posted on. */
+const _channels: Readonly<Record<NoteChannel, Readonly<NotificationChannel>>> = Object.freeze({
+  reminders: Object.freeze({ id: 'reminders', name: 'Reminders', importance: 3, priority: 0, audioUsage: 5 }),
+  summaries: Object.freeze({ id: 'summaries', name: 'Summaries', importance: 2, priority: 0, audioUsage: 5 }),
+});
+
+/** The note's wall-clock minute, moved once past `now` by the calendar when it repeats; null when a
+ * one-time note has already gone by. */
+function _firstShowing(note: Note, now: Date): Date | null {
+  const t = note.time;
+  const at = (dayShift: number): Date => {
+    const date = new Date(t.getTime());
+    date.setFullYear(t.getFullYear(), t.getMonth(), t.getDate() + dayShift);
+    date.setHours(t.getHours(), t.getMinutes(), 0, 0);
+    return date;
+  };
+  const first = at(0);
+  if (first.getTime() >= now.getTime()) return first;
+  switch (note.repeat) {
+    case 'none':
+      return null;
+    case 'daily':
+      return at(1);
+    case 'weekly':
+      return at(7);
+  }
+}
+
+export class Notifications {
+  /** The route of the notification the user tapped, until the root app takes it. */
+  readonly tapped = new Watchable<string | null>(null);
+
+  private _ready = false;
+  private _zone = '';
+  private _preparing: Promise<void> | null = null;
+  // Passes run one after another; a pass that a newer plan has overtaken is dropped or cut short.
+  private _queue: Promise<void> = Promise.resolve();
+  private _latest = 0;
+
+  constructor(
+    private readonly _service: LocalNotificationService,
+    private readonly _now: () => Date,
+  ) {}
+
+  /** Prepares the service; after one success it returns at once, after a failure it tries again next time. */
+  init(): Promise<void> {
+    if (this._ready) return Promise.resolve();
+    this._preparing ??= this._prepare().finally(() => {
+      this._preparing = null;
+    });
+    return this._preparing;
+  }
+
+  private async _prepare(): Promise<void> {
+    try {
+      const zone = this._service.timeZoneName();
+      await this._service.initialize((payload) => {
+        this.tapped.value = payload;
+      });
+      const launch = await this._service.launchDetails();
+      if (launch.launchedByTap) this.tapped.value = launch.payload;
+      this._zone = zone;
+      this._ready = true;
+    } catch {
+      // Not ready: sync leaves what is pending alone and the next call starts again.
+    }
+  }
+
+  /** Makes exactly `notes` pending; completes when done or stopped, and never throws. */
+  sync(notes: readonly Note[]): Promise<void> {
+    const ticket = ++this._latest;
+    const pass = this._queue.then(() => (ticket === this._latest ? this._pass(notes, ticket) : undefined));
+    this._queue = pass;
+    return pass;
+  }
+
+  private async _pass(notes: readonly Note[], ticket: number): Promise<void> {
+    await this.init();
+    if (!this._ready || ticket !== this._latest) return;
+    try {
+      await this._service.cancelAll();
+      const now = this._now();
+      for (const note of notes) {
+        // A newer plan is waiting, and it begins by cancelling everything this pass would add.
+        if (ticket !== this._latest) return;
+        const at = _firstShowing(note, now);
+        if (at === null) continue;
+        const scheduled: ScheduledNotification = {
+          id: note.id,
+          title: note.title,
+          body: note.body,
+          at,
+          zone: this._zone,
+          channel: { ..._channels[note.channel] },
+          payload: note.route,
+          repeat: note.repeat,
+        };
+        await this._service.schedule(scheduled);
+      }
+    } catch {
+      // What was scheduled before the failure stays pending; the next pass rebuilds everything.
+    }
+  }
+
+  /** True when the user allows notifications; false when refused, unanswered or not prepared. */
+  async requestPermission(): Promise<boolean> {
+    await this.init();
+    if (!this._ready) return false;
+    try {
+      return (await this._service.requestPermission()) === true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** The scheduler, one per container; it follows the container's clock. */
+export const notificationsProvider = provider('notificationsProvider', (ref) => {
+  const { container } = ref;
+  return new Notifications(ref.read(platformProvider).notifications, () => container.read(clockProvider)());
+});

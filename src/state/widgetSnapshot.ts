@@ -1,0 +1,99 @@
+// The home-screen widget's complete input: a flat, ordered set of key-value pairs.
+import { dayKeyOf, localIsoDateTime } from '@/core/dayKey';
+import { freedomDays, monthTrend, nextRenewals } from '@/core/insights';
+import { money, noDecimals } from '@/core/money';
+import type { AppData } from '@/core/records';
+import type { Translate } from '@/l10n/translations';
+import type { WidgetValue } from '@/platform/widgetBridge';
+
+export type WidgetKey =
+  | 'empty'
+  | 'symbol'
+  | 'noDecimals'
+  | 'daily'
+  | 'monthly'
+  | 'dailyText'
+  | 'monthlyText'
+  | 'freedomDays'
+  | 'trendPct'
+  | 'renewals'
+  | 'lPerDay'
+  | 'lToday'
+  | 'lFreedom'
+  | 'lAdd'
+  | 'lTrendDown'
+  | 'lTrendUp'
+  | 'lEmpty'
+  | 'lRenews'
+  | 'updated';
+
+export type WidgetPair = readonly [WidgetKey, WidgetValue];
+
+/** What the widget shows in place of a trend when there is nothing to compare. */
+const _noTrend = 999;
+
+// The line format uses "|" between fields and a line feed between renewals.
+function _lineSafe(name: string): string {
+  return name.replace(/[|\r\n]/g, ' ');
+}
+
+/** Up to three upcoming renewals, soonest first: "name|YYYY-MM-DD|amount" lines. */
+function _renewalsLine(data: AppData, now: Date, symbol: string): string {
+  const upcoming: { name: string; amount: number; date: Date }[] = [];
+  for (const expense of data.expenses) {
+    if (expense.renewalDay === null) continue;
+    const date = nextRenewals(expense.renewalDay, now, 1)[0];
+    if (date !== undefined) upcoming.push({ name: expense.name, amount: expense.amount, date });
+  }
+  // Array.prototype.sort is stable: renewals on the same day keep the list's order.
+  upcoming.sort((a, b) => a.date.getTime() - b.date.getTime());
+  return upcoming
+    .slice(0, 3)
+    .map(({ name, amount, date }) => {
+      const day = dayKeyOf(date.getFullYear(), date.getMonth(), date.getDate());
+      return `${_lineSafe(name)}|${day}|${money(symbol, amount)}`;
+    })
+    .join('\n');
+}
+
+/** The month trend in whole percent, halves away from zero, keeping the sign; 999 without one. */
+function _trendPct(data: AppData, now: Date): number {
+  const trend = monthTrend(data.history, now);
+  if (trend === null) return _noTrend;
+  const percent = trend.percent;
+  // Adding 0 turns the -0 of a small fall into 0.
+  return Math.sign(percent) * Math.round(Math.abs(percent)) + 0;
+}
+
+/** The widget's data for `now`, in the order the widget reads it. No side effects. */
+export function widgetSnapshot(
+  data: AppData,
+  now: Date,
+  savings: number | null,
+  symbol: string,
+  t: Translate,
+): WidgetPair[] {
+  const burn = data.burn;
+  return [
+    ['empty', data.expenses.length === 0],
+    ['symbol', symbol],
+    ['noDecimals', noDecimals(symbol)],
+    ['daily', burn.daily],
+    ['monthly', burn.monthlyTotal],
+    ['dailyText', money(symbol, burn.daily)],
+    ['monthlyText', money(symbol, burn.monthlyTotal)],
+    ['freedomDays', freedomDays(savings, burn) ?? -1],
+    ['trendPct', _trendPct(data, now)],
+    ['renewals', _renewalsLine(data, now, symbol)],
+    ['lPerDay', t('perDay')],
+    ['lToday', t('widgetToday')],
+    ['lFreedom', t('widgetFreedom')],
+    ['lAdd', t('addExpense')],
+    // The templates keep their {pct}: the widget fills it with trendPct, whose sign reads as "-12%".
+    ['lTrendDown', t('widgetTrendDown')],
+    ['lTrendUp', t('widgetTrendUp')],
+    ['lEmpty', t('widgetEmpty')],
+    ['lRenews', t('widgetRenews')],
+    ['updated', localIsoDateTime(now)],
+  ];
+}
