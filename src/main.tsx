@@ -1,15 +1,33 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { FirstPage } from '@/ui/shell/FirstPage';
-import { AppTheme } from '@/ui/theme/AppTheme';
+import { CashflareApp } from '@/app';
+import { createWebPlatform } from '@/platform/platform.web';
+import { WebPreferenceStore } from '@/platform/preferenceStore.web';
+import { registerServiceWorker } from '@/platform/serviceWorker.web';
+import { Container, ContainerProvider, override } from '@/state/container';
+import { firebaseReadyProvider, platformProvider, prefsProvider } from '@/state/roots';
 
-const root = document.getElementById('root');
-if (root) {
+async function main(): Promise<void> {
+  const prefs = await WebPreferenceStore.open();
+  // The bridges take their launch parameters out of the address before the router reads it.
+  const platform = await createWebPlatform();
+  // No cloud service is configured yet: this run keeps everything on the device.
+  const firebaseReady = false;
+  const container = new Container([
+    override(prefsProvider, prefs),
+    override(firebaseReadyProvider, firebaseReady),
+    override(platformProvider, platform),
+  ]);
+  const root = document.getElementById('root');
+  if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <AppTheme brightness="dark">
-        <FirstPage />
-      </AppTheme>
+      <ContainerProvider container={container}>
+        <CashflareApp />
+      </ContainerProvider>
     </StrictMode>,
   );
+  void registerServiceWorker();
 }
+
+void main();
