@@ -1,0 +1,151 @@
+import { expect, test } from '@playwright/test';
+import { bodyBackground, SettingsPage, screenshot, seedPrefs } from './pages/settingsPage';
+
+const _denied = 'Notifications are off for Cashflare. Turn them on in your phone settings to get reminders.';
+
+test.describe('the settings screen', () => {
+  test('switches every text between English and French at once', async ({ page }) => {
+    await seedPrefs(page, { lang: 'en' });
+    const settings = new SettingsPage(page);
+    await settings.goto();
+    await expect(settings.headings()).toHaveText(['ACCOUNT', 'SETTINGS', 'REMINDERS', 'SUPPORT']);
+    await expect(settings.language('EN')).toHaveAttribute('aria-pressed', 'true');
+
+    await settings.language('FR').click();
+    await expect(settings.headings()).toHaveText(['COMPTE', 'RÉGLAGES', 'RAPPELS', 'SUPPORT']);
+    await expect(settings.title()).toHaveText('Réglages');
+    await expect(page.getByText('Rappels de renouvellement')).toBeVisible();
+    await expect(page.getByText('Nous contacter')).toBeVisible();
+
+    await page.reload();
+    await expect(settings.headings()).toHaveText(['COMPTE', 'RÉGLAGES', 'RAPPELS', 'SUPPORT']);
+    await settings.language('EN').click();
+    await expect(settings.title()).toHaveText('Settings');
+  });
+
+  test('re-themes the app as soon as a theme is picked', async ({ page }) => {
+    await seedPrefs(page, { lang: 'en', theme: 2 });
+    const settings = new SettingsPage(page);
+    await settings.goto();
+    expect(await bodyBackground(page)).toBe('rgb(10, 11, 16)');
+    await expect(settings.theme()).toHaveText('Dark');
+    await settings.chooseTheme('Light');
+    await expect(settings.theme()).toHaveText('Light');
+    await expect.poll(() => bodyBackground(page)).toBe('rgb(255, 247, 242)');
+    await page.reload();
+    await expect.poll(() => bodyBackground(page)).toBe('rgb(255, 247, 242)');
+  });
+
+  test('turns a reminder on once notifications are allowed', async ({ page, context }) => {
+    await context.grantPermissions(['notifications']);
+    await seedPrefs(page, { lang: 'en' });
+    const settings = new SettingsPage(page);
+    await settings.goto();
+    const evening = settings.reminder('Evening check-in');
+    await expect(evening).not.toBeChecked();
+    await evening.click();
+    await expect(evening).toBeChecked();
+    await expect(settings.snack(_denied)).toHaveCount(0);
+    await page.reload();
+    await expect(settings.reminder('Evening check-in')).toBeChecked();
+  });
+
+  test('turns a reminder on when notifications are refused, and says how to allow them', async ({ page }) => {
+    await page.addInitScript(() => {
+      Notification.requestPermission = async () => 'denied';
+    });
+    await seedPrefs(page, { lang: 'en' });
+    const settings = new SettingsPage(page);
+    await settings.goto();
+    await settings.reminder('Evening check-in').click();
+    await expect(settings.snack(_denied)).toBeVisible();
+    await expect(settings.reminder('Evening check-in')).toBeChecked();
+
+    // Turning one off asks nothing and says nothing.
+    await page.reload();
+    await settings.reminder('Weekly summary').click();
+    await expect(settings.reminder('Weekly summary')).not.toBeChecked();
+    await expect(settings.snack(_denied)).toHaveCount(0);
+  });
+
+  test('keeps a picked evening time across a reload', async ({ page }) => {
+    await seedPrefs(page, { lang: 'en' });
+    const settings = new SettingsPage(page);
+    await settings.goto();
+    await expect(settings.eveningTime()).toHaveText(/^Every day at 8:00\sPM$/);
+    await settings.pickEveningTime('07:30');
+    await expect(settings.eveningTime()).toHaveText(/^Every day at 7:30\sAM$/);
+    await expect(settings.reminder('Evening check-in')).not.toBeChecked();
+    await page.reload();
+    await expect(settings.eveningTime()).toHaveText(/^Every day at 7:30\sAM$/);
+    await settings.language('FR').click();
+    await expect(page.getByRole('button', { name: 'Tous les jours à 07:30' })).toBeVisible();
+  });
+
+  test('asks for every field of a support message, and says when it cannot be sent', async ({ page }) => {
+    await seedPrefs(page, { lang: 'en' });
+    const settings = new SettingsPage(page);
+    await settings.goto();
+
+    let dialog = await settings.openContactUs();
+    await expect(dialog.getByRole('textbox', { name: 'Your email' })).toHaveValue('');
+    await expect(dialog.getByRole('combobox', { name: /Reason/ })).toHaveText('Bug Report');
+    await dialog.getByRole('textbox', { name: 'Message' }).fill('   ');
+    await dialog.getByRole('button', { name: 'Send Message' }).click();
+    await expect(settings.snack('Please fill in all fields')).toBeVisible();
+
+    dialog = await settings.openContactUs();
+    await dialog.getByRole('textbox', { name: 'Your email' }).fill('ana@example.com');
+    await dialog.getByRole('combobox', { name: /Reason/ }).click();
+    await page.getByRole('option', { name: 'Account / Billing' }).click();
+    await dialog.getByRole('textbox', { name: 'Message' }).fill('x'.repeat(2100));
+    await expect(dialog.getByText('2000/2000')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Send Message' }).click();
+    await expect(settings.snack('Failed to send message. Please try again.')).toBeVisible();
+  });
+
+  test('leads a guest to the sign-in placeholder and back', async ({ page }) => {
+    await seedPrefs(page, { lang: 'en' });
+    const settings = new SettingsPage(page);
+    await settings.goto();
+    await page.getByRole('button', { name: /Sign In/ }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('heading', { level: 1, name: 'Sign In' })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 2 })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(settings.title()).toHaveText('Settings');
+  });
+
+  test('shows the version line and the links', async ({ page, context }) => {
+    await context.route('https://cashflare.app/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: 'ok' }),
+    );
+    await seedPrefs(page, { lang: 'en' });
+    const settings = new SettingsPage(page);
+    await settings.goto();
+    await expect(page.getByText(/^Cashflare \S+ \(\S+\) · Cashflare Labs$/)).toBeVisible();
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.getByRole('button', { name: 'Privacy policy' }).click(),
+    ]);
+    await popup.waitForURL('https://cashflare.app/privacy');
+    // Opened without a link back to the app.
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+  });
+
+  for (const [theme, mode] of [
+    ['light', 1],
+    ['dark', 2],
+  ] as const) {
+    test(`looks right in the ${theme} theme`, async ({ page }, info) => {
+      await seedPrefs(page, { lang: 'en', theme: mode });
+      const settings = new SettingsPage(page);
+      await settings.goto();
+      await screenshot(page, `settings-${theme}-${info.project.name}`);
+      // Nothing sticks out sideways.
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
+    });
+  }
+});

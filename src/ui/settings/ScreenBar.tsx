@@ -1,0 +1,34 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useLocation, useNavigate } from 'react-router';
+import { useWatch } from '@/state/container';
+import { tProvider } from '@/state/tState';
+
+/** Goes back to the screen below; a screen opened straight from its address goes to the home screen. */
+export function useGoBack(): () => void {
+  const navigate = useNavigate();
+  const location = useLocation();
+  // The router marks the first entry of the session "default": there is nothing of ours below it.
+  return () => (location.key === 'default' ? navigate('/', { replace: true }) : navigate(-1));
+}
+
+/** The top bar of a screen pushed over another: a back arrow and the title. */
+export function ScreenBar({ title }: { title: string }) {
+  const t = useWatch(tProvider);
+  const goBack = useGoBack();
+  return (
+    <AppBar>
+      <Toolbar sx={{ gap: '4px' }}>
+        <IconButton edge="start" aria-label={t('back')} onClick={goBack}>
+          <ArrowBack />
+        </IconButton>
+        <Typography variant="titleLarge" component="h1" noWrap>
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}

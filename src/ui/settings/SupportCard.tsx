@@ -1,0 +1,92 @@
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import MailOutlined from '@mui/icons-material/MailOutlined';
+import OpenInNew from '@mui/icons-material/OpenInNew';
+import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
+import Public from '@mui/icons-material/Public';
+import Card from '@mui/material/Card';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import type SvgIcon from '@mui/material/SvgIcon';
+import { useEffect, useRef, useState } from 'react';
+import type { Translate } from '@/l10n/translations';
+import type { AuthUser } from '@/state/authState';
+import { useContainer } from '@/state/container';
+import { clockProvider, platformProvider } from '@/state/roots';
+import { tProvider } from '@/state/tState';
+import { sitePage, websiteAddress } from '@/ui/settings/appLinks';
+import { SupportDialog } from '@/ui/settings/SupportDialog';
+import { type SupportForm, type SupportOutcome, sendSupportMessage } from '@/ui/settings/supportMessage';
+import { useSnack } from '@/ui/shell/snackbar';
+
+const _outcomeTexts: Record<SupportOutcome, string> = {
+  incomplete: 'fillAllFields',
+  sent: 'supportSent',
+  failed: 'messageFailed',
+};
+
+/** Contact Us, the website and its legal pages. */
+export function SupportCard({ user, t }: { user: AuthUser | null; t: Translate }) {
+  const container = useContainer();
+  const snack = useSnack();
+  const [isWriting, setWriting] = useState(false);
+  const isShown = useRef(true);
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+
+  const open = (url: string) => {
+    // A link that does not open is not the user's concern.
+    container
+      .read(platformProvider)
+      .urls.open(url)
+      .catch(() => {});
+  };
+
+  const send = async (form: SupportForm | null) => {
+    setWriting(false);
+    if (form === null) return;
+    const platform = container.read(platformProvider);
+    const outcome = await sendSupportMessage(form, {
+      userId: user?.uid ?? '',
+      appVersion: async () => (await platform.appInfo.version()).versionName,
+      now: container.read(clockProvider),
+      // No cloud database is wired into this build, so there is nowhere to file the message yet.
+      file: null,
+    });
+    if (isShown.current) snack(container.read(tProvider)(_outcomeTexts[outcome]));
+  };
+
+  const links: { icon: typeof SvgIcon; title: string; url: string }[] = [
+    { icon: Public, title: t('website'), url: websiteAddress },
+    { icon: PrivacyTipOutlined, title: t('privacyPolicy'), url: sitePage(websiteAddress, '/privacy') },
+    { icon: DescriptionOutlined, title: t('terms'), url: sitePage(websiteAddress, '/terms') },
+  ];
+
+  return (
+    <Card>
+      <List>
+        <ListItemButton onClick={() => setWriting(true)}>
+          <ListItemIcon>
+            <MailOutlined />
+          </ListItemIcon>
+          <ListItemText primary={t('contactUs')} secondary={t('supportSubtitle')} />
+        </ListItemButton>
+        {links.map(({ icon: Icon, title, url }) => (
+          <ListItemButton key={url} onClick={() => open(url)}>
+            <ListItemIcon>
+              <Icon />
+            </ListItemIcon>
+            <ListItemText primary={title} />
+            <OpenInNew aria-hidden sx={{ fontSize: 18 }} />
+          </ListItemButton>
+        ))}
+      </List>
+      <SupportDialog open={isWriting} email={user?.email ?? ''} onClose={(form) => void send(form)} />
+    </Card>
+  );
+}
