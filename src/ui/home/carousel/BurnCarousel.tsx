@@ -1,0 +1,266 @@
+import BarChartIcon from '@mui/icons-material/BarChart';
+import BedtimeIcon from '@mui/icons-material/Bedtime';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import CoffeeIcon from '@mui/icons-material/Coffee';
+import ContentCutIcon from '@mui/icons-material/ContentCut';
+import IosShareIcon from '@mui/icons-material/IosShare';
+import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
+import SavingsIcon from '@mui/icons-material/Savings';
+import TimerIcon from '@mui/icons-material/Timer';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Stack from '@mui/material/Stack';
+import type SvgIcon from '@mui/material/SvgIcon';
+import Typography from '@mui/material/Typography';
+import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
+import { currencyOf } from '@/core/money';
+import type { AppData, Settings } from '@/core/records';
+import type { Translate } from '@/l10n/translations';
+import { useWatch } from '@/state/container';
+import { dataProvider } from '@/state/dataState';
+import { clockProvider } from '@/state/roots';
+import { settingsProvider } from '@/state/settingsState';
+import { tProvider } from '@/state/tState';
+import { AnalyticsView } from '@/ui/home/carousel/AnalyticsView';
+import { HistoryView } from '@/ui/home/carousel/HistoryView';
+import { LiveView } from '@/ui/home/carousel/LiveView';
+import { MainView } from '@/ui/home/carousel/MainView';
+import { RealityView } from '@/ui/home/carousel/RealityView';
+import { SavingsView } from '@/ui/home/carousel/SavingsView';
+import { ShareView } from '@/ui/home/carousel/ShareView';
+import { SleepView } from '@/ui/home/carousel/SleepView';
+import { WhatIfView } from '@/ui/home/carousel/WhatIfView';
+
+/** One page of the carousel: its key, its icon and the text that names it to assistive technology. */
+interface BurnView {
+  readonly key: string;
+  readonly icon: typeof SvgIcon;
+  readonly titleKey: string;
+}
+
+const _burnViews: readonly BurnView[] = [
+  { key: 'main', icon: LocalFireDepartmentIcon, titleKey: 'youBurn' },
+  { key: 'sleep', icon: BedtimeIcon, titleKey: 'sleepCosts' },
+  { key: 'whatif', icon: ContentCutIcon, titleKey: 'whatIfCancel' },
+  { key: 'history', icon: CalendarMonthIcon, titleKey: 'history' },
+  { key: 'analytics', icon: BarChartIcon, titleKey: 'expenseAnalysis' },
+  { key: 'savings', icon: SavingsIcon, titleKey: 'savingsGoals' },
+  { key: 'reality', icon: CoffeeIcon, titleKey: 'thatsTheSameAs' },
+  { key: 'live', icon: TimerIcon, titleKey: 'liveBurnTitle' },
+  { key: 'share', icon: IosShareIcon, titleKey: 'shareThePain' },
+];
+
+const _pageHeight = 460;
+
+/** Everything a view may show, read once by the carousel and handed down. */
+interface _ViewInputs {
+  data: AppData;
+  settings: Settings;
+  symbol: string;
+  t: Translate;
+  clock: () => Date;
+}
+
+function _viewBody(key: string, { data, settings, symbol, t, clock }: _ViewInputs): ReactNode {
+  const { expenses } = data;
+  switch (key) {
+    case 'main':
+      return <MainView expenses={expenses} symbol={symbol} t={t} />;
+    case 'sleep':
+      return <SleepView expenses={expenses} symbol={symbol} t={t} />;
+    case 'whatif':
+      return <WhatIfView expenses={expenses} symbol={symbol} t={t} />;
+    case 'history':
+      return <HistoryView history={data.history} now={clock()} symbol={symbol} t={t} />;
+    case 'analytics':
+      return <AnalyticsView expenses={expenses} symbol={symbol} t={t} />;
+    case 'savings':
+      return <SavingsView goals={data.goals} symbol={symbol} currency={settings.currency} t={t} />;
+    case 'reality':
+      return <RealityView expenses={expenses} t={t} />;
+    case 'live':
+      return <LiveView expenses={expenses} symbol={symbol} t={t} clock={clock} />;
+    default:
+      return <ShareView expenses={expenses} symbol={symbol} t={t} />;
+  }
+}
+
+/**
+ * Whether a page is built: the one in view and its neighbours, so timers run only near the screen,
+ * and the page a dot's scroll is leaving, so it does not blank out before it slides away.
+ */
+function _isBuilt(index: number, current: number, leaving: number | null): boolean {
+  return Math.abs(index - current) <= 1 || index === leaving;
+}
+
+/**
+ * The daily burn in nine swipeable pages with a row of page dots. The pager is the browser's own
+ * scroller with mandatory snapping; the current page is whichever fills most of it.
+ */
+export function BurnCarousel() {
+  const t = useWatch(tProvider);
+  const data = useWatch(dataProvider);
+  const settings = useWatch(settingsProvider);
+  const clock = useWatch(clockProvider);
+  const [current, setCurrent] = useState(0);
+  const [leaving, setLeaving] = useState<number | null>(null);
+  const pagerRef = useRef<HTMLDivElement>(null);
+  // While a dot's smooth scroll runs, the pages it passes are not the user's choice.
+  const targetRef = useRef<number | null>(null);
+
+  const inputs: _ViewInputs = { data, settings, symbol: currencyOf(settings.currency).symbol, t, clock };
+  const count = _burnViews.length;
+
+  const pageInView = (pager: HTMLDivElement): number => {
+    const width = pager.clientWidth;
+    if (width <= 0) return current;
+    // Absolute value: a right-to-left scroller counts scrollLeft down from 0.
+    return Math.min(count - 1, Math.max(0, Math.round(Math.abs(pager.scrollLeft) / width)));
+  };
+
+  const onScroll = () => {
+    const pager = pagerRef.current;
+    if (!pager) return;
+    const page = pageInView(pager);
+    if (targetRef.current !== null) {
+      if (page !== targetRef.current) return;
+      targetRef.current = null;
+      setLeaving(null);
+    }
+    setCurrent(page);
+  };
+
+  const onScrollEnd = () => {
+    targetRef.current = null;
+    setLeaving(null);
+    const pager = pagerRef.current;
+    if (pager) setCurrent(pageInView(pager));
+  };
+
+  const goTo = (page: number) => {
+    const target = Math.min(count - 1, Math.max(0, page));
+    const pager = pagerRef.current;
+    setCurrent(target);
+    if (!pager) return;
+    const direction = getComputedStyle(pager).direction === 'rtl' ? -1 : 1;
+    const left = direction * target * pager.clientWidth;
+    if (Math.abs(pager.scrollLeft - left) < 1) return;
+    targetRef.current = target;
+    setLeaving(current);
+    const isReduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+    pager.scrollTo({ left, behavior: isReduced ? 'instant' : 'smooth' });
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    // Only the pager itself: arrows inside a page (a text field, a list) keep their own meaning.
+    if (event.target !== event.currentTarget) return;
+    const isRtl = getComputedStyle(event.currentTarget).direction === 'rtl';
+    const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+    if (step === 0) return;
+    event.preventDefault();
+    goTo(current + (isRtl ? -step : step));
+  };
+
+  return (
+    <Stack>
+      <Box
+        ref={pagerRef}
+        role="region"
+        aria-roledescription={t('carouselRole')}
+        aria-label={t('carouselLabel')}
+        tabIndex={0}
+        onScroll={onScroll}
+        onScrollEnd={onScrollEnd}
+        onKeyDown={onKeyDown}
+        sx={{
+          height: _pageHeight,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          overscrollBehaviorX: 'contain',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+          borderRadius: '22px',
+          '&:focus-visible': {
+            outline: (theme) => `2px solid ${theme.palette.primary.main}`,
+            outlineOffset: '2px',
+          },
+        }}
+      >
+        {_burnViews.map((view, index) => (
+          <Box
+            key={view.key}
+            role="group"
+            aria-roledescription={t('slideRole')}
+            aria-label={t('carouselSlide', { n: String(index + 1), count: String(count) })}
+            inert={index !== current}
+            sx={{
+              flex: '0 0 100%',
+              height: '100%',
+              boxSizing: 'border-box',
+              px: '6px',
+              scrollSnapAlign: 'start',
+              scrollSnapStop: 'always',
+            }}
+          >
+            {_isBuilt(index, current, leaving) && (
+              <Card sx={{ height: '100%', boxSizing: 'border-box', p: '20px', overflow: 'hidden' }}>
+                {_viewBody(view.key, inputs)}
+              </Card>
+            )}
+          </Box>
+        ))}
+      </Box>
+      <Stack
+        direction="row"
+        role="group"
+        aria-label={t('carouselPages')}
+        sx={{ justifyContent: 'center', alignItems: 'center', mt: '12px' }}
+      >
+        {_burnViews.map((view, index) => (
+          <PageDot
+            key={view.key}
+            isCurrent={index === current}
+            label={t(view.titleKey)}
+            onClick={() => goTo(index)}
+          />
+        ))}
+      </Stack>
+      <Typography variant="bodySmall" sx={{ mt: '6px', textAlign: 'center' }}>
+        {t('swipeHint')}
+      </Typography>
+    </Stack>
+  );
+}
+
+function PageDot({ isCurrent, label, onClick }: { isCurrent: boolean; label: string; onClick: () => void }) {
+  return (
+    <Box
+      component="button"
+      type="button"
+      aria-label={label}
+      aria-current={isCurrent ? 'true' : undefined}
+      onClick={onClick}
+      sx={{
+        width: isCurrent ? 22 : 8,
+        height: 8,
+        mx: '3px',
+        p: 0,
+        border: 0,
+        borderRadius: '4px',
+        cursor: 'pointer',
+        backgroundColor: (theme) => (isCurrent ? theme.palette.brand.red : theme.palette.m3.outlineVariant),
+        backgroundImage: (theme) => (isCurrent ? theme.palette.brand.gradient : 'none'),
+        transition: (theme) =>
+          theme.transitions.create(['width', 'background-color'], {
+            duration: 200,
+          }),
+        '&:focus-visible': {
+          outline: (theme) => `2px solid ${theme.palette.primary.main}`,
+          outlineOffset: '2px',
+        },
+      }}
+    />
+  );
+}

@@ -1,0 +1,67 @@
+import BreakfastDiningIcon from '@mui/icons-material/BreakfastDining';
+import CoffeeIcon from '@mui/icons-material/Coffee';
+import LocalPizzaIcon from '@mui/icons-material/LocalPizza';
+import MovieIcon from '@mui/icons-material/Movie';
+import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
+import WineBarIcon from '@mui/icons-material/WineBar';
+import Divider from '@mui/material/Divider';
+import Stack from '@mui/material/Stack';
+import type SvgIcon from '@mui/material/SvgIcon';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { Burn } from '@/core/burn';
+import type { Expense } from '@/core/records';
+import type { Translate } from '@/l10n/translations';
+import { FireNumber } from '@/ui/brand/FireNumber';
+import { GradientIcon } from '@/ui/brand/GradientIcon';
+import { Gap, Muted, ViewColumn } from '@/ui/home/carousel/viewParts';
+import { type RealityItem, realityCount, realityItems, workHoursText } from '@/ui/home/carousel/viewText';
+
+const _rotateMs = 4000;
+const _quoteCount = 8;
+
+const _icons: Record<RealityItem['key'], typeof SvgIcon> = {
+  cupsOfCoffee: CoffeeIcon,
+  avocadoToasts: BreakfastDiningIcon,
+  pizzaSlices: LocalPizzaIcon,
+  movieTickets: MovieIcon,
+  glassesOfWine: WineBarIcon,
+  phoneCases: PhoneIphoneIcon,
+};
+
+/** The daily burn in everyday items, one at a time, with the work it takes and a quote. */
+export function RealityView({ expenses, t }: { expenses: readonly Expense[]; t: Translate }) {
+  const [index, setIndex] = useState(0);
+  // Drawn once: the quote stays while the view lives and changes only when it is built again.
+  const [quoteKey] = useState(() => `quote${1 + Math.floor(Math.random() * _quoteCount)}`);
+  useEffect(() => {
+    const timer = setInterval(() => setIndex((current) => (current + 1) % realityItems.length), _rotateMs);
+    return () => clearInterval(timer);
+  }, []);
+
+  const burn = Burn.of(expenses);
+  const item = realityItems[index] ?? realityItems[0];
+  return (
+    <ViewColumn>
+      <Muted>{t('thatsTheSameAs')}</Muted>
+      <Gap size={10} />
+      <GradientIcon icon={_icons[item.key]} size={56} />
+      <FireNumber text={String(realityCount(burn.daily, item))} fontSize={64} />
+      <Typography variant="titleMedium">{t(item.key)}</Typography>
+      <Muted>{t('youCouldBuyButWont')}</Muted>
+      <Gap size={18} />
+      <Divider flexItem />
+      <Muted>{t('workNeededDaily')}</Muted>
+      <Typography variant="headlineSmall" sx={{ fontSize: '1.625rem', fontWeight: 900 }}>
+        {`${workHoursText(burn)} ${t('hours')}`}
+      </Typography>
+      <Typography variant="bodySmall" sx={{ textAlign: 'center' }}>
+        {`${t('justToBreakEven')} (${t('assuming')} 25/h)`}
+      </Typography>
+      <Stack sx={{ flex: 1 }} />
+      <Typography variant="bodyMedium" sx={{ fontStyle: 'italic', textAlign: 'center' }}>
+        {`\u201c${t(quoteKey)}\u201d`}
+      </Typography>
+    </ViewColumn>
+  );
+}

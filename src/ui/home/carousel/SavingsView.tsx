@@ -1,0 +1,141 @@
+import AddIcon from '@mui/icons-material/Add';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import SavingsIcon from '@mui/icons-material/Savings';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import type { SavingsGoal } from '@/core/records';
+import type { Translate } from '@/l10n/translations';
+import { useNotifier } from '@/state/container';
+import { dataProvider } from '@/state/dataState';
+import { AskAmountDialog, GoalDialog } from '@/ui/home/carousel/GoalDialogs';
+import { ProgressBar } from '@/ui/home/carousel/ProgressBar';
+import { Gap, Muted, ViewColumn, ViewTitle } from '@/ui/home/carousel/viewParts';
+import { type GoalFields, goalFromFields, goalLine, goalProgress } from '@/ui/home/carousel/viewText';
+import { useSnack } from '@/ui/shell/snackbar';
+
+type _Dialog = { kind: 'none' } | { kind: 'addGoal' } | { kind: 'contribute'; goalId: string };
+
+type _Menu = { anchor: HTMLElement; goal: SavingsGoal } | null;
+
+/** The savings goals with their progress; goals are created, funded and deleted here. */
+export function SavingsView({
+  goals,
+  symbol,
+  currency,
+  t,
+}: {
+  goals: readonly SavingsGoal[];
+  symbol: string;
+  currency: string;
+  t: Translate;
+}) {
+  const data = useNotifier(dataProvider);
+  const showSnack = useSnack();
+  const [dialog, setDialog] = useState<_Dialog>({ kind: 'none' });
+  const [menu, setMenu] = useState<_Menu>(null);
+
+  // The list follows the data state on success; a failed write leaves it as it was, so say so.
+  const write = (operation: Promise<void>) => {
+    operation.catch(() => showSnack(t('genericError')));
+  };
+
+  const createGoal = (fields: GoalFields | null) => {
+    setDialog({ kind: 'none' });
+    if (fields === null) return;
+    const goal = goalFromFields(fields, currency);
+    if (goal === null) showSnack(t('fillNameTarget'));
+    else write(data.saveGoal(goal));
+  };
+
+  const contribute = (goalId: string, amount: number | null) => {
+    setDialog({ kind: 'none' });
+    // The goal as it stands now, in case it changed while the dialog was open.
+    const goal = goals.find((candidate) => candidate.id === goalId);
+    if (amount === null || goal === undefined) return;
+    write(data.saveGoal(goal.copyWith({ currentAmount: goal.currentAmount + amount })));
+  };
+
+  const chooseFromMenu = (choice: 'add' | 'delete') => {
+    const goal = menu?.goal;
+    setMenu(null);
+    if (goal === undefined) return;
+    if (choice === 'delete') write(data.deleteGoal(goal.id));
+    else setDialog({ kind: 'contribute', goalId: goal.id });
+  };
+
+  return (
+    <ViewColumn>
+      <ViewTitle icon={SavingsIcon} text={t('savingsGoals')} />
+      <Gap size={4} />
+      <Muted sx={{ textAlign: 'center' }}>{t('trackProgress')}</Muted>
+      <Gap size={8} />
+      {goals.length === 0 ? (
+        <Stack sx={{ flex: 1, justifyContent: 'center' }}>
+          <Muted sx={{ textAlign: 'center' }}>{t('noGoalsYet')}</Muted>
+        </Stack>
+      ) : (
+        <List disablePadding sx={{ flex: 1, minHeight: 0, overflowY: 'auto', alignSelf: 'stretch' }}>
+          {goals.map((goal) => (
+            <ListItem
+              key={goal.id}
+              disableGutters
+              secondaryAction={
+                <IconButton
+                  edge="end"
+                  sx={{ p: '8px' }}
+                  aria-label={t('goalOptions', { name: goal.name })}
+                  aria-haspopup="menu"
+                  onClick={(event) => setMenu({ anchor: event.currentTarget, goal })}
+                >
+                  <MoreVertIcon />
+                </IconButton>
+              }
+            >
+              <Stack sx={{ flex: 1, minWidth: 0, pr: 1 }}>
+                <Typography variant="bodyLarge" sx={{ fontWeight: 700 }}>
+                  {goal.name}
+                </Typography>
+                <Gap size={6} />
+                <ProgressBar value={goalProgress(goal)} height={8} tone="red" label={goal.name} />
+                <Gap size={4} />
+                <Muted>{goalLine(goal, symbol, t)}</Muted>
+              </Stack>
+            </ListItem>
+          ))}
+        </List>
+      )}
+      <Button
+        variant="outlined"
+        startIcon={<AddIcon />}
+        sx={{ flexShrink: 0 }}
+        onClick={() => setDialog({ kind: 'addGoal' })}
+      >
+        {t('addGoal')}
+      </Button>
+
+      <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>
+        <MenuItem sx={{ minHeight: 48 }} onClick={() => chooseFromMenu('add')}>
+          {t('addContribution')}
+        </MenuItem>
+        <MenuItem sx={{ minHeight: 48 }} onClick={() => chooseFromMenu('delete')}>
+          {t('delete')}
+        </MenuItem>
+      </Menu>
+      {dialog.kind === 'addGoal' && <GoalDialog t={t} onClose={createGoal} />}
+      {dialog.kind === 'contribute' && (
+        <AskAmountDialog
+          title={t('addContribution')}
+          t={t}
+          onClose={(amount) => contribute(dialog.goalId, amount)}
+        />
+      )}
+    </ViewColumn>
+  );
+}

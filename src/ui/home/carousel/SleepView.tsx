@@ -1,0 +1,41 @@
+import BedtimeIcon from '@mui/icons-material/Bedtime';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { Burn } from '@/core/burn';
+import { money } from '@/core/money';
+import type { Expense } from '@/core/records';
+import type { Translate } from '@/l10n/translations';
+import { FireNumber } from '@/ui/brand/FireNumber';
+import { Gap, Muted, ViewColumn, ViewTitle } from '@/ui/home/carousel/viewParts';
+import { sleepLine, sleepShare } from '@/ui/home/carousel/viewText';
+
+/** What a night's sleep costs. */
+export function SleepView({
+  expenses,
+  symbol,
+  t,
+}: {
+  expenses: readonly Expense[];
+  symbol: string;
+  t: Translate;
+}) {
+  const burn = Burn.of(expenses);
+  return (
+    <ViewColumn>
+      <ViewTitle icon={BedtimeIcon} text={t('sleepCosts')} />
+      <Gap size={14} />
+      <FireNumber text={money(symbol, burn.sleepCost)} fontSize={60} />
+      <Muted>{t('goneEveryNight')}</Muted>
+      <Gap size={18} />
+      <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
+        {sleepLine(burn, symbol, t)}
+      </Typography>
+      <Gap size={12} />
+      <Typography variant="bodyMedium" sx={{ textAlign: 'center', fontStyle: 'italic' }}>
+        {t('rentUnconscious')}
+      </Typography>
+      <Stack sx={{ flex: 1 }} />
+      <Muted>{`${sleepShare(burn)}% ${t('ofYourCashflare')}`}</Muted>
+    </ViewColumn>
+  );
+}

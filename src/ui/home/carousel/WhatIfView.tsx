@@ -1,0 +1,86 @@
+import ContentCutIcon from '@mui/icons-material/ContentCut';
+import Checkbox from '@mui/material/Checkbox';
+import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { WhatIf } from '@/core/burn';
+import { money } from '@/core/money';
+import type { Expense } from '@/core/records';
+import type { Translate } from '@/l10n/translations';
+import { Gap, Muted, ViewColumn, ViewTitle } from '@/ui/home/carousel/viewParts';
+import { whatIfShare } from '@/ui/home/carousel/viewText';
+
+/** Ticking expenses shows the burn without them; nothing is changed or stored. */
+export function WhatIfView({
+  expenses,
+  symbol,
+  t,
+}: {
+  expenses: readonly Expense[];
+  symbol: string;
+  t: Translate;
+}) {
+  // Ids, not expenses, and never pruned: a deleted expense simply adds nothing any more.
+  const [selection, setSelection] = useState<ReadonlySet<string>>(() => new Set());
+  const whatIf = new WhatIf(expenses, selection);
+  const toggle = (id: string, isTicked: boolean) => {
+    setSelection((current) => {
+      const next = new Set(current);
+      if (isTicked) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+  };
+  return (
+    <ViewColumn>
+      <ViewTitle icon={ContentCutIcon} text={t('whatIfCancel')} />
+      <Gap size={6} />
+      <Muted>{t('selectExpensesToRemove')}</Muted>
+      <Gap size={8} />
+      <List dense disablePadding sx={{ flex: 1, minHeight: 0, overflowY: 'auto', alignSelf: 'stretch' }}>
+        {expenses.map((expense) => (
+          <ListItem key={expense.id} disableGutters dense>
+            <FormControlLabel
+              sx={{ flex: 1, minWidth: 0, mr: 1 }}
+              control={
+                <Checkbox
+                  size="small"
+                  checked={selection.has(expense.id)}
+                  onChange={(event) => toggle(expense.id, event.target.checked)}
+                />
+              }
+              label={expense.name}
+            />
+            <Typography variant="bodyMedium" sx={{ flexShrink: 0 }}>
+              {money(symbol, expense.amount)}
+            </Typography>
+          </ListItem>
+        ))}
+      </List>
+      <Stack aria-live="polite" sx={{ alignSelf: 'stretch', alignItems: 'center', flexShrink: 0 }}>
+        {selection.size > 0 && (
+          <>
+            <Divider flexItem />
+            <Gap size={6} />
+            <Typography variant="bodyLarge" sx={{ fontWeight: 800, textAlign: 'center' }}>
+              {`${t('newBurn')} : ${money(symbol, whatIf.newDaily)} ${t('perDay')}`}
+            </Typography>
+            <Muted sx={{ textAlign: 'center' }}>
+              {`${t('dailySaving')} : ${money(symbol, whatIf.dailySaving)} · ${t('monthlySaving')} : ${money(symbol, whatIf.removed)}`}
+            </Muted>
+            <Typography
+              variant="bodyMedium"
+              sx={{ fontSize: '0.8125rem', fontStyle: 'italic', textAlign: 'center' }}
+            >
+              {`${whatIfShare(whatIf)}% ${t('lessBurn')}. ${t('probablyWontCancel')}`}
+            </Typography>
+          </>
+        )}
+      </Stack>
+    </ViewColumn>
+  );
+}

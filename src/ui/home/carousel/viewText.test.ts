@@ -1,0 +1,241 @@
+import { describe, expect, it } from 'vitest';
+import { Burn, WhatIf } from '@/core/burn';
+import { SavingsGoal } from '@/core/records';
+import { translator } from '@/l10n/translations';
+import {
+  barFraction,
+  categoryShare,
+  dayLabel,
+  elapsedText,
+  goalFromFields,
+  goalLine,
+  goalProgress,
+  monthsToGo,
+  readAmount,
+  realityCount,
+  realityItems,
+  shareText,
+  sleepLine,
+  sleepShare,
+  whatIfShare,
+  workHoursText,
+} from '@/ui/home/carousel/viewText';
+
+const t = translator('en');
+
+function goal(currentAmount: number, targetAmount: number, monthlyContribution: number): SavingsGoal {
+  return new SavingsGoal({
+    id: 'g',
+    name: 'Trip',
+    targetAmount,
+    currentAmount,
+    monthlyContribution,
+    currency: 'USD',
+  });
+}
+
+describe('dayLabel', () => {
+  const now = new Date(2025, 2, 12, 18, 30);
+
+  it.each([
+    ['2025-03-12', 'Today'],
+    ['2025-03-11', 'Yesterday'],
+    ['2025-03-09', '3 days ago'],
+    ['2025-03-02', '10 days ago'],
+    ['not a day', 'not a day'],
+    ['2025-02-30', '2025-02-30'],
+  ])('%s reads %s', (key, label) => {
+    expect(dayLabel(key, now, t)).toBe(label);
+  });
+
+  it('counts whole 24-hour periods from the day’s midnight, not calendar days', () => {
+    expect(dayLabel('2025-03-11', new Date(2025, 2, 12, 23, 59, 59), t)).toBe('Yesterday');
+    expect(dayLabel('2025-03-11', new Date(2025, 2, 13, 0, 0, 0), t)).toBe('2 days ago');
+    expect(dayLabel('2025-03-12', new Date(2025, 2, 12, 0, 0, 0), t)).toBe('Today');
+  });
+});
+
+describe('shareText', () => {
+  it.each([
+    ['FCFA', 1234.6, 'I burn 1235 FCFA per day just on fixed expenses.'],
+    ['$', 12.5, 'I burn $12.50 per day just on fixed expenses.'],
+    ['€', 1234.567, 'I burn €1234.57 per day just on fixed expenses.'],
+    ['$', 0, 'I burn $0.00 per day'],
+  ])('with %s and a daily burn of %d it begins %s', (symbol, daily, start) => {
+    expect(shareText(symbol, daily, t, 'https://example.test').slice(0, start.length)).toBe(start);
+  });
+
+  it('ends with one space and the address', () => {
+    expect(shareText('$', 1, t, 'https://example.test')).toBe(
+      'I burn $1.00 per day just on fixed expenses. How about you? Track yours with Cashflare. https://example.test',
+    );
+  });
+
+  it('writes the amount with a point and no grouping in French too', () => {
+    expect(shareText('€', 1234.5, translator('fr'), 'https://x.test')).toMatch(
+      /^Je brûle €1234\.50 par jour/,
+    );
+  });
+});
+
+describe('goals', () => {
+  it.each([
+    // current, target, contribution, progress, months to go
+    [250, 1000, 100, 0.25, 8],
+    [300, 1000, 100, 0.3, 7],
+    [250, 1000, 0, 0.25, null],
+    [250, 1000, -50, 0.25, null],
+    [1000, 1000, 100, 1, 0],
+    [1200, 1000, 0, 1, 0],
+    [0, 0, 100, 0, 0],
+    [-50, 1000, 100, 0, 11],
+  ])('%d of %d at %d a month: progress %d, months %s', (current, target, contribution, progress, months) => {
+    const g = goal(current, target, contribution);
+    expect(goalProgress(g)).toBeCloseTo(progress, 10);
+    expect(monthsToGo(g)).toBe(months);
+  });
+
+  it.each([
+    [250, 1000, 100, '$250.00 / $1,000.00 · 25% complete · 8 months to go'],
+    [250, 1000, 0, '$250.00 / $1,000.00 · 25% complete'],
+    [1000, 1000, 100, '$1,000.00 / $1,000.00 · 100% complete'],
+    [1500, 1000, 100, '$1,500.00 / $1,000.00 · 100% complete'],
+    [0, 0, 0, '$0.00 / $0.00 · 0% complete'],
+    [-20, 100, 10, '$-20.00 / $100.00 · 0% complete · 12 months to go'],
+    [999.5, 1000, 100, '$999.50 / $1,000.00 · 100% complete · 1 months to go'],
+  ])('the line of %d of %d at %d a month reads %s', (current, target, contribution, line) => {
+    expect(goalLine(goal(current, target, contribution), '$', t)).toBe(line);
+  });
+
+  it.each([
+    [
+      { name: '  Trip  ', target: '1000', contribution: '100' },
+      { name: 'Trip', target: 1000, monthly: 100 },
+    ],
+    [
+      { name: 'Trip', target: '1,5', contribution: '' },
+      { name: 'Trip', target: 1.5, monthly: 0 },
+    ],
+    [
+      { name: 'Trip', target: '500', contribution: 'lots' },
+      { name: 'Trip', target: 500, monthly: 0 },
+    ],
+    [
+      { name: 'Trip', target: '500', contribution: '-20' },
+      { name: 'Trip', target: 500, monthly: -20 },
+    ],
+  ])('a dialog of %o makes a new goal %o', (fields, expected) => {
+    const made = goalFromFields(fields, 'XOF');
+    expect(made).not.toBeNull();
+    expect({
+      id: made?.id,
+      name: made?.name,
+      target: made?.targetAmount,
+      current: made?.currentAmount,
+      monthly: made?.monthlyContribution,
+      currency: made?.currency,
+    }).toEqual({ id: '', current: 0, currency: 'XOF', ...expected });
+  });
+
+  it.each([
+    { name: '   ', target: '1000', contribution: '' },
+    { name: 'Trip', target: '', contribution: '' },
+    { name: 'Trip', target: 'a lot', contribution: '' },
+    { name: 'Trip', target: '0', contribution: '' },
+    { name: 'Trip', target: '-5', contribution: '' },
+  ])('a dialog of %o makes no goal', (fields) => {
+    expect(goalFromFields(fields, 'USD')).toBeNull();
+  });
+});
+
+describe('readAmount', () => {
+  it.each([
+    ['1,5', 1.5],
+    ['1.5', 1.5],
+    ['  42  ', 42],
+    ['\t7\n', 7],
+    ['-3', -3],
+    ['0', 0],
+    ['.5', 0.5],
+    ['1 000', null],
+    ['', null],
+    ['   ', null],
+    ['abc', null],
+    ['1,000.50', null],
+    ['12abc', null],
+    ['0x10', null],
+    ['Infinity', null],
+    ['NaN', null],
+    ['1e400', null],
+  ])('%j reads as %s', (text, amount) => {
+    expect(readAmount(text)).toBe(amount);
+  });
+});
+
+describe('burn view figures', () => {
+  it.each([
+    // monthly total, ticked sum, share
+    [1200, 300, '25.0'],
+    [1200, 1200, '100.0'],
+    [0, 0, '0.0'],
+    [900, 100, '11.1'],
+  ])('a total of %d with %d ticked saves %s percent', (total, ticked, share) => {
+    const expenses = [
+      { id: 'a', amount: ticked },
+      { id: 'b', amount: total - ticked },
+    ];
+    expect(whatIfShare(new WhatIf(expenses, ['a']))).toBe(share);
+  });
+
+  it.each([
+    [900, 33],
+    [0.3, 33],
+    [0, 0],
+  ])('the night of a monthly total of %d is %d percent of the day', (monthly, share) => {
+    expect(sleepShare(new Burn(monthly))).toBe(share);
+  });
+
+  it('prints the sleep line from the hourly burn', () => {
+    expect(sleepLine(new Burn(900), '$', t)).toBe('8 hours of sleep × $1.25 per hour');
+  });
+
+  it('turns a daily burn of 40 into whole everyday items and 1.6 hours of work', () => {
+    const counts = realityItems.map((item) => [t(item.key), realityCount(40, item)]);
+    expect(counts).toEqual([
+      ['cups of coffee', 8],
+      ['avocado toasts', 3],
+      ['pizza slices', 11],
+      ['movie tickets', 2],
+      ['glasses of wine', 5],
+      ['cheap phone cases', 4],
+    ]);
+    expect(workHoursText(new Burn(1200))).toBe('1.6');
+  });
+
+  it('counts nothing and no work for a burn of 0', () => {
+    expect(realityItems.map((item) => realityCount(0, item))).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(workHoursText(new Burn(0))).toBe('0.0');
+  });
+
+  it.each([
+    [300, 400, 75, 0.75],
+    [100, 400, 25, 0.25],
+    [0, 0, 0, 0],
+    [400, 400, 100, 1],
+  ])('a sum of %d out of %d is %d percent with a bar at %d', (sum, total, share, fraction) => {
+    expect(categoryShare(sum, total)).toBe(share);
+    expect(barFraction(sum, total)).toBe(fraction);
+  });
+});
+
+describe('elapsedText', () => {
+  it.each([
+    [0, 'in the last 0m 00s'],
+    [59.9, 'in the last 0m 59s'],
+    [60, 'in the last 1m 00s'],
+    [125, 'in the last 2m 05s'],
+    [75 * 60, 'in the last 75m 00s'],
+  ])('%d seconds read %s', (seconds, text) => {
+    expect(elapsedText(seconds, t)).toBe(text);
+  });
+});

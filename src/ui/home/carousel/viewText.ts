@@ -1,0 +1,133 @@
+// The texts and small sums the carousel views print, kept apart from React so they can be tested alone.
+import type { Burn, WhatIf } from '@/core/burn';
+import { parseDayKey } from '@/core/dayKey';
+import { money } from '@/core/money';
+import { SavingsGoal } from '@/core/records';
+import type { Translate } from '@/l10n/translations';
+
+const _dayMs = 24 * 60 * 60 * 1000;
+
+/** A recorded day named from now: "Today", "Yesterday" or "n days ago", by whole 24-hour periods. */
+export function dayLabel(key: string, now: Date, t: Translate): string {
+  const start = parseDayKey(key);
+  if (start === null) return key;
+  // Adding 0 turns the -0 of a day that has not begun yet into 0.
+  const days = Math.trunc((now.getTime() - start.getTime()) / _dayMs) + 0;
+  if (days === 0) return t('today');
+  if (days === 1) return t('yesterday');
+  return `${days} ${t('daysAgo')}`;
+}
+
+/** The text handed to the share sheet: the burn in plain digits and the app's address. */
+export function shareText(symbol: string, daily: number, t: Translate, address: string): string {
+  const isFcfa = symbol === 'FCFA';
+  const amount = isFcfa ? `${daily.toFixed(0)} FCFA` : daily.toFixed(2);
+  return `${t('shareMessage', { symbol: isFcfa ? '' : symbol, amount })} ${address}`;
+}
+
+/** "8 hours of sleep × $1.25 per hour". */
+export function sleepLine(burn: Burn, symbol: string, t: Translate): string {
+  return `8 ${t('hoursOfSleep')} × ${money(symbol, burn.perHour)} ${t('perHourSleep')}`;
+}
+
+/** The part of the target already saved, from 0 to 1; 0 when the target is not above 0. */
+export function goalProgress(goal: SavingsGoal): number {
+  if (!(goal.targetAmount > 0)) return 0;
+  return Math.min(1, Math.max(0, goal.currentAmount / goal.targetAmount));
+}
+
+/** Whole months still needed at the planned contribution; null when nothing is planned. */
+export function monthsToGo(goal: SavingsGoal): number | null {
+  const remaining = goal.targetAmount - goal.currentAmount;
+  if (!(remaining > 0)) return 0;
+  if (!(goal.monthlyContribution > 0)) return null;
+  return Math.ceil(remaining / goal.monthlyContribution);
+}
+
+/** "$250.00 / $1,000.00 · 25% complete · 8 months to go". */
+export function goalLine(goal: SavingsGoal, symbol: string, t: Translate): string {
+  const percent = Math.round(goalProgress(goal) * 100);
+  const line = `${money(symbol, goal.currentAmount)} / ${money(symbol, goal.targetAmount)} · ${percent}% ${t('complete')}`;
+  const months = monthsToGo(goal);
+  return months !== null && months >= 1 ? `${line} · ${months} ${t('monthsToGo')}` : line;
+}
+
+/** The share of the burn the ticked expenses make, with one decimal: "25.0". */
+export function whatIfShare(whatIf: WhatIf): string {
+  return whatIf.percentSaved.toFixed(1);
+}
+
+/** The night's share of the daily burn as a whole percent: 33, or 0 when nothing burns. */
+export function sleepShare(burn: Burn): number {
+  return burn.daily > 0 ? Math.round((burn.sleepCost / burn.daily) * 100) : 0;
+}
+
+/** A category's share of the monthly total as a whole percent; 0 when the total is not above 0. */
+export function categoryShare(sum: number, total: number): number {
+  return total > 0 ? Math.round((sum / total) * 100) : 0;
+}
+
+/** How far a bar is filled: value / largest, or 0 when the largest is not above 0. */
+export function barFraction(value: number, largest: number): number {
+  return largest > 0 ? Math.min(1, Math.max(0, value / largest)) : 0;
+}
+
+/** The everyday items the daily burn is measured in, in the order they rotate: key and unit price. */
+export const realityItems = [
+  { key: 'cupsOfCoffee', price: 5 },
+  { key: 'avocadoToasts', price: 12 },
+  { key: 'pizzaSlices', price: 3.5 },
+  { key: 'movieTickets', price: 15 },
+  { key: 'glassesOfWine', price: 8 },
+  { key: 'phoneCases', price: 10 },
+] as const satisfies readonly { key: string; price: number }[];
+
+export type RealityItem = (typeof realityItems)[number];
+
+/** How many of an item the daily burn buys, in whole items. */
+export function realityCount(daily: number, item: RealityItem): number {
+  return Math.floor(daily / item.price);
+}
+
+/** The hours of work a day needs, with one decimal: "1.6". */
+export function workHoursText(burn: Burn): string {
+  return burn.workHoursNeeded.toFixed(1);
+}
+
+/** "in the last 2m 05s"; the minutes are not capped at an hour. */
+export function elapsedText(elapsedSeconds: number, t: Translate): string {
+  const minutes = Math.trunc(elapsedSeconds / 60);
+  const seconds = Math.floor(elapsedSeconds % 60);
+  return `${t('inTheLast')} ${minutes}m ${String(seconds).padStart(2, '0')}s`;
+}
+
+const _decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A typed amount: commas read as points, surrounding white space ignored; null when unreadable. */
+export function readAmount(text: string): number | null {
+  const normal = text.replaceAll(',', '.').trim();
+  if (!_decimal.test(normal)) return null;
+  const value = Number(normal);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** What the new-goal dialog holds, as typed. */
+export type GoalFields = { readonly name: string; readonly target: string; readonly contribution: string };
+
+/**
+ * The goal the dialog describes, or null when its name is blank or its target is not a number above 0.
+ * An empty or unreadable contribution counts as 0; the repository gives the new goal its id.
+ */
+export function goalFromFields(fields: GoalFields, currency: string): SavingsGoal | null {
+  const name = fields.name.trim();
+  const target = readAmount(fields.target);
+  if (name === '' || target === null || !(target > 0)) return null;
+  return new SavingsGoal({
+    id: '',
+    name,
+    targetAmount: target,
+    currentAmount: 0,
+    monthlyContribution: readAmount(fields.contribution) ?? 0,
+    currency,
+  });
+}
