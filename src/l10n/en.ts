@@ -255,6 +255,19 @@ export const en = {
 
   // General
   genericError: 'Something went wrong. Check your connection and try again.',
+  // Web app: accessibility labels, refresh, sharing fallback, accounts placeholder
+  back: 'Back',
+  refresh: 'Refresh',
+  currency: 'Currency',
+  shareCopied: 'Copied to clipboard',
+  carouselLabel: 'Your daily burn',
+  carouselRole: 'carousel',
+  slideRole: 'slide',
+  carouselSlide: '{n} of {count}',
+  carouselPages: 'Views',
+  goalOptions: 'Options for {name}',
+  accountsUnavailable: 'Accounts are not available yet',
+  accountsUnavailableBody: 'For now your data stays on this device. You can keep using Cashflare as a guest.',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

@@ -261,4 +261,18 @@ export const fr = {
 
   // General
   genericError: 'Une erreur est survenue. Vérifiez votre connexion et réessayez.',
+  // Web app: accessibility labels, refresh, sharing fallback, accounts placeholder
+  back: 'Retour',
+  refresh: 'Actualiser',
+  currency: 'Devise',
+  shareCopied: 'Copié dans le presse-papiers',
+  carouselLabel: 'Votre coût quotidien',
+  carouselRole: 'carrousel',
+  slideRole: 'diapositive',
+  carouselSlide: '{n} sur {count}',
+  carouselPages: 'Vues',
+  goalOptions: 'Options pour {name}',
+  accountsUnavailable: 'Les comptes ne sont pas encore disponibles',
+  accountsUnavailableBody:
+    "Pour l'instant, vos données restent sur cet appareil. Vous pouvez continuer à utiliser Cashflare en invité.",
 } satisfies Record<TranslationKey, string>;

@@ -253,6 +253,8 @@ const knownPlaceholders = [
   'time',
   'day',
   'symbol',
+  // The web app's own: the carousel's "3 of 9" slide label.
+  'count',
 ];
 
 // French rows whose wording is given word for word, plain spaces included.
