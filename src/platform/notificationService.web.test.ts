@@ -1,0 +1,191 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NotificationRepeat, ScheduledNotification } from './notificationService';
+import { pendingNotificationsKey, WebNotificationService } from './notificationService.web';
+
+const minute = 60 * 1000;
+
+function note(
+  id: number,
+  at: Date,
+  repeat: NotificationRepeat = 'none',
+  payload = '/',
+): ScheduledNotification {
+  return {
+    id,
+    title: `Note ${id}`,
+    body: 'Body',
+    at,
+    zone: 'Europe/Paris',
+    channel: { id: 'reminders', name: 'Reminders', importance: 3, priority: 0, audioUsage: 5 },
+    payload,
+    repeat,
+  };
+}
+
+/** An adapter whose shown notifications land in `shown` as [id, local time text]. */
+function adapter() {
+  const shown: [number, string][] = [];
+  const taps: (string | null)[] = [];
+  const service = new WebNotificationService({
+    present: async (item) => {
+      shown.push([item.id, new Date(item.at).toString().slice(0, 21)]);
+    },
+  });
+  return { service, shown, taps, start: () => service.initialize((payload) => taps.push(payload)) };
+}
+
+const local = (date: Date) => date.toString().slice(0, 21);
+
+/** Drops every pending timer (this also rewinds the fake clock) and sets the clock to `moment`. */
+function closeThePageAt(moment: Date): void {
+  vi.clearAllTimers();
+  vi.setSystemTime(moment);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2024, 4, 15, 9, 0) });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  localStorage.clear();
+  history.replaceState(null, '', '/');
+});
+
+describe('WebNotificationService while the app runs', () => {
+  it('shows each notification when it falls due, a daily one again the next day', async () => {
+    const { service, shown, start } = adapter();
+    await start();
+    await service.schedule(note(1, new Date(2024, 4, 15, 20, 0), 'daily'));
+    await service.schedule(note(2, new Date(2024, 4, 15, 12, 0)));
+
+    await vi.advanceTimersByTimeAsync(179 * minute);
+    expect(shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(minute);
+    expect(shown).toEqual([[2, local(new Date(2024, 4, 15, 12, 0))]]);
+    await vi.advanceTimersByTimeAsync(32 * 60 * minute);
+    expect(shown.slice(1)).toEqual([
+      [1, local(new Date(2024, 4, 15, 20, 0))],
+      [1, local(new Date(2024, 4, 16, 20, 0))],
+    ]);
+  });
+
+  it('replaces a pending id and forgets everything on cancel', async () => {
+    const { service, shown, start } = adapter();
+    await start();
+    await service.schedule(note(1, new Date(2024, 4, 15, 10, 0)));
+    await service.schedule(note(1, new Date(2024, 4, 15, 11, 0)));
+    await service.schedule(note(2, new Date(2024, 4, 15, 10, 30)));
+    await vi.advanceTimersByTimeAsync(90 * minute);
+    expect(shown).toEqual([[2, local(new Date(2024, 4, 15, 10, 30))]]);
+    await service.cancelAll();
+    await vi.advanceTimersByTimeAsync(120 * minute);
+    expect(shown).toHaveLength(1);
+  });
+
+  it('waits for a notification more than 25 days ahead instead of showing it at once', async () => {
+    const { service, shown, start } = adapter();
+    await start();
+    const far = new Date(2024, 5, 20, 9, 0);
+    await service.schedule(note(5, far));
+    await vi.advanceTimersByTimeAsync(far.getTime() - Date.now() - minute);
+    expect(shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(minute);
+    expect(shown).toEqual([[5, local(far)]]);
+  });
+});
+
+describe('WebNotificationService across reloads', () => {
+  it('keeps the pending set and settles what fell due while the app was closed', async () => {
+    const before = adapter();
+    await before.start();
+    await before.service.schedule(note(1, new Date(2024, 4, 15, 20, 0), 'daily'));
+    await before.service.schedule(note(2, new Date(2024, 4, 16, 8, 30)));
+    await before.service.schedule(note(3, new Date(2024, 4, 16, 9, 0)));
+    await before.service.schedule(note(4, new Date(2024, 4, 15, 10, 0)));
+    await before.service.schedule(note(5, new Date(2024, 4, 20, 9, 0)));
+    // The page closes, none of its timers fires any more, and the app opens again the next morning.
+    const reopenedAt = new Date(2024, 4, 16, 9, 15);
+    closeThePageAt(reopenedAt);
+    const reopened = adapter();
+    await reopened.start();
+    // Less than an hour late: shown; later than that: dropped, or moved on when it repeats.
+    expect(reopened.shown).toEqual([
+      [2, local(new Date(2024, 4, 16, 8, 30))],
+      [3, local(new Date(2024, 4, 16, 9, 0))],
+    ]);
+
+    closeThePageAt(reopenedAt);
+    const reloaded = adapter();
+    await reloaded.start();
+    await vi.advanceTimersByTimeAsync(5 * 24 * 60 * minute);
+    expect(reloaded.shown).toEqual([
+      [1, local(new Date(2024, 4, 16, 20, 0))],
+      [1, local(new Date(2024, 4, 17, 20, 0))],
+      [1, local(new Date(2024, 4, 18, 20, 0))],
+      [1, local(new Date(2024, 4, 19, 20, 0))],
+      [5, local(new Date(2024, 4, 20, 9, 0))],
+      [1, local(new Date(2024, 4, 20, 20, 0))],
+    ]);
+  });
+
+  it('ignores a damaged pending set and schedules afresh over it', async () => {
+    localStorage.setItem(pendingNotificationsKey, '[{"id":1,"title":"x"}, 42]');
+    const { service, shown, start } = adapter();
+    await start();
+    await service.schedule(note(2, new Date(2024, 4, 15, 9, 30)));
+    await vi.advanceTimersByTimeAsync(60 * minute);
+    expect(shown).toEqual([[2, local(new Date(2024, 4, 15, 9, 30))]]);
+  });
+});
+
+describe('WebNotificationService taps and answers', () => {
+  it('reports a launch from a tapped notification and takes it out of the address', async () => {
+    history.replaceState(null, '', '/?notification=%2Fhistory&keep=1');
+    const service = new WebNotificationService();
+    expect(await service.launchDetails()).toEqual({ launchedByTap: true, payload: '/history' });
+    expect(location.search).toBe('?keep=1');
+    expect(await new WebNotificationService().launchDetails()).toEqual({
+      launchedByTap: false,
+      payload: null,
+    });
+  });
+
+  it('hands a tap the service worker reports to the tap handler', async () => {
+    const { taps, start } = adapter();
+    const worker = new EventTarget();
+    Object.defineProperty(navigator, 'serviceWorker', {
+      configurable: true,
+      value: Object.assign(worker, { startMessages: () => undefined }),
+    });
+    try {
+      await start();
+      worker.dispatchEvent(
+        new MessageEvent('message', { data: { type: 'notification-tap', route: '/add' } }),
+      );
+      worker.dispatchEvent(new MessageEvent('message', { data: { type: 'something-else', route: '/x' } }));
+      expect(taps).toEqual(['/add']);
+    } finally {
+      Reflect.deleteProperty(navigator, 'serviceWorker');
+    }
+  });
+
+  it.each([
+    { answer: 'granted', result: true },
+    { answer: 'denied', result: false },
+    { answer: 'default', result: null },
+  ] as const)('a permission $answer answers $result', async ({ answer, result }) => {
+    vi.stubGlobal('Notification', { requestPermission: async () => answer, permission: answer });
+    try {
+      expect(await new WebNotificationService().requestPermission()).toBe(result);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('answers false without a Notification API', async () => {
+    expect(typeof Notification).toBe('undefined');
+    expect(await new WebNotificationService().requestPermission()).toBe(false);
+  });
+});

@@ -1,0 +1,197 @@
+import { takeLaunchParam } from './launchAddress.web';
+import type { LaunchDetails, LocalNotificationService, ScheduledNotification } from './notificationService';
+import { earliestDue, type PendingNotification, settleDue, toPending } from './notificationTiming';
+
+/** Where the pending set survives reloads. */
+export const pendingNotificationsKey = 'cashflare.notifications.pending';
+
+/** What the service worker posts to an open window when one of its notifications is tapped. */
+export interface NotificationTapMessage {
+  type: 'notification-tap';
+  route: string;
+}
+
+/** Shows one due notification; `onTap` is for a notification shown without the service worker. */
+export type PresentNotification = (
+  notification: PendingNotification,
+  onTap: (payload: string) => void,
+) => Promise<void>;
+
+export interface WebNotificationOptions {
+  storage?: Storage;
+  /** How a due notification reaches the screen: through the service worker or the Notification API. */
+  present?: PresentNotification;
+  /** How old a missed notification may be and still show when the app opens. */
+  graceMs?: number;
+}
+
+// Look again at least this often: timers do not count the time a device sleeps nor follow a change
+// of its clock, and setTimeout fires at once for delays beyond 2^31 - 1 ms.
+const _maxTimerDelay = 5 * 60 * 1000;
+const _hour = 60 * 60 * 1000;
+
+/**
+ * Local notifications for the web. The browser cannot schedule a notification ahead, so the pending
+ * set is kept in localStorage and each due one is shown while the app runs; what fell due while the
+ * app was closed is settled when it opens.
+ */
+export class WebNotificationService implements LocalNotificationService {
+  private readonly _storage: Storage;
+  private readonly _present: PresentNotification;
+  private readonly _graceMs: number;
+  private readonly _launchRoute: string | null;
+  private _onTap: ((payload: string | null) => void) | null = null;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(options: WebNotificationOptions = {}) {
+    this._storage = options.storage ?? window.localStorage;
+    this._present = options.present ?? presentOnDevice;
+    this._graceMs = options.graceMs ?? _hour;
+    this._launchRoute = takeLaunchParam('notification');
+  }
+
+  async initialize(onTap: (payload: string | null) => void): Promise<void> {
+    const isFirst = this._onTap === null;
+    this._onTap = onTap;
+    if (isFirst) {
+      navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<unknown>) => {
+        if (isNotificationTap(event.data)) this._onTap?.(event.data.route);
+      });
+      navigator.serviceWorker?.startMessages();
+      window.addEventListener('storage', (event) => {
+        if (event.key === pendingNotificationsKey || event.key === null) this._settle();
+      });
+    }
+    this._settle();
+  }
+
+  async launchDetails(): Promise<LaunchDetails> {
+    return { launchedByTap: this._launchRoute !== null, payload: this._launchRoute || null };
+  }
+
+  async cancelAll(): Promise<void> {
+    this._write([]);
+    this._arm([]);
+  }
+
+  async schedule(notification: ScheduledNotification): Promise<void> {
+    const pending = this._read().filter((item) => item.id !== notification.id);
+    pending.push(toPending(notification));
+    this._write(pending);
+    this._arm(pending);
+  }
+
+  async requestPermission(): Promise<boolean | null> {
+    if (typeof Notification === 'undefined') return false;
+    const answer = await Notification.requestPermission();
+    if (answer === 'granted') return true;
+    return answer === 'denied' ? false : null;
+  }
+
+  timeZoneName(): string {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    if (!zone) throw new Error('The browser does not name its time zone.');
+    return zone;
+  }
+
+  /** Shows what is due, moves the pending set on, and waits for the next one. */
+  private _settle(): void {
+    const outcome = settleDue(this._read(), Date.now(), this._graceMs);
+    if (outcome.changed) {
+      try {
+        this._write(outcome.pending);
+      } catch {
+        // A full storage: keep going from memory; the next schedule pass writes the set again.
+      }
+    }
+    const onTap = (payload: string) => this._onTap?.(payload);
+    for (const item of outcome.show) this._present(item, onTap).catch(() => undefined);
+    this._arm(outcome.pending);
+  }
+
+  private _arm(pending: readonly PendingNotification[]): void {
+    clearTimeout(this._timer);
+    this._timer = undefined;
+    const next = earliestDue(pending);
+    if (next === null || this._onTap === null) return;
+    const delay = Math.min(Math.max(next - Date.now(), 0), _maxTimerDelay);
+    this._timer = setTimeout(() => this._settle(), delay);
+  }
+
+  private _read(): PendingNotification[] {
+    const raw = this._storage.getItem(pendingNotificationsKey);
+    if (raw === null) return [];
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(raw);
+    } catch {
+      return [];
+    }
+    // A damaged entry is never shown; the next schedule pass rewrites the whole set.
+    return Array.isArray(parsed) ? parsed.filter(isPendingNotification) : [];
+  }
+
+  private _write(pending: readonly PendingNotification[]): void {
+    this._storage.setItem(pendingNotificationsKey, JSON.stringify(pending));
+  }
+}
+
+/** Shows a notification through the service worker when one is active, else with the Notification API. */
+export async function presentOnDevice(
+  notification: PendingNotification,
+  onTap: (payload: string) => void,
+): Promise<void> {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  const options: NotificationOptions = {
+    body: notification.body,
+    tag: String(notification.id),
+    data: { route: notification.payload },
+    icon: '/icons/icon-192.png',
+  };
+  const registration = await navigator.serviceWorker?.getRegistration();
+  if (registration?.active) {
+    await registration.showNotification(notification.title, options);
+    return;
+  }
+  const shown = new Notification(notification.title, options);
+  shown.onclick = () => {
+    window.focus();
+    shown.close();
+    onTap(notification.payload);
+  };
+}
+
+export function isNotificationTap(data: unknown): data is NotificationTapMessage {
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    'type' in data &&
+    data.type === 'notification-tap' &&
+    'route' in data &&
+    typeof data.route === 'string'
+  );
+}
+
+function isPendingNotification(value: unknown): value is PendingNotification {
+  if (typeof value !== 'object' || value === null) return false;
+  const item = value as Record<string, unknown>;
+  const channel = item.channel as Record<string, unknown> | null | undefined;
+  return (
+    Number.isInteger(item.id) &&
+    typeof item.title === 'string' &&
+    typeof item.body === 'string' &&
+    Number.isFinite(item.at) &&
+    Number.isInteger(item.hour) &&
+    Number.isInteger(item.minute) &&
+    typeof item.zone === 'string' &&
+    typeof item.payload === 'string' &&
+    (item.repeat === 'none' || item.repeat === 'daily' || item.repeat === 'weekly') &&
+    typeof channel === 'object' &&
+    channel !== null &&
+    (channel.id === 'reminders' || channel.id === 'summaries') &&
+    typeof channel.name === 'string' &&
+    typeof channel.importance === 'number' &&
+    typeof channel.priority === 'number' &&
+    typeof channel.audioUsage === 'number'
+  );
+}

@@ -1,0 +1,45 @@
+import type { AppVersion } from './device';
+import {
+  MemoryAppInfo,
+  MemoryAppLifecycle,
+  MemoryDeviceLocale,
+  MemoryShareSheet,
+  MemoryUrlOpener,
+} from './device.memory';
+import { MemoryNotificationService } from './notificationService.memory';
+import type { Platform } from './platform';
+import { MemoryQuickActionsBridge } from './quickActions.memory';
+import { MemoryWidgetBridge } from './widgetBridge.memory';
+
+/** Every device service as a double, typed so that tests reach the knobs. */
+export interface MemoryPlatform extends Platform {
+  notifications: MemoryNotificationService;
+  widget: MemoryWidgetBridge;
+  quickActions: MemoryQuickActionsBridge;
+  share: MemoryShareSheet;
+  urls: MemoryUrlOpener;
+  appInfo: MemoryAppInfo;
+  lifecycle: MemoryAppLifecycle;
+  locale: MemoryDeviceLocale;
+}
+
+export interface MemoryPlatformOptions {
+  /** The notification service's clock. */
+  now?: Date;
+  zone?: string;
+  languageCode?: string;
+  version?: AppVersion;
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  return {
+    notifications: new MemoryNotificationService({ now: options.now, zone: options.zone }),
+    widget: new MemoryWidgetBridge(),
+    quickActions: new MemoryQuickActionsBridge(),
+    share: new MemoryShareSheet(),
+    urls: new MemoryUrlOpener(),
+    appInfo: new MemoryAppInfo(options.version),
+    lifecycle: new MemoryAppLifecycle(),
+    locale: new MemoryDeviceLocale(options.languageCode),
+  };
+}
