@@ -27,7 +27,7 @@ export function EmptyBurn(props: EmptyBurnProps) {
     <Card component="section" aria-label={props.youBurn} sx={{ p: '28px' }}>
       <Stack sx={{ alignItems: 'center', textAlign: 'center' }}>
         <GradientIcon icon={LocalFireDepartment} size={64} />
-        <Typography component="h2" variant="titleLarge" sx={{ mt: 1 }}>
+        <Typography component="h2" variant="titleMedium" sx={{ mt: 1 }}>
           {props.youBurn}
         </Typography>
         <FireNumber text={props.zeroMoney} fontSize={64} />

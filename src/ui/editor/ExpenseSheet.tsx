@@ -1,0 +1,215 @@
+import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
+import { categories, type Expense } from '@/core/records';
+import { useContainer, useWatch } from '@/state/container';
+import { notificationsProvider } from '@/state/notifications';
+import { tProvider } from '@/state/tState';
+import { readAmount } from '@/ui/editor/amountText';
+import { catIcon, catLabel } from '@/ui/editor/catIcon';
+import { readForm, type SheetOutcome, type SheetValues } from '@/ui/editor/expenseEditor';
+import { useKeyboardInset } from '@/ui/editor/keyboardInset';
+
+const _days = Array.from({ length: 31 }, (_, index) => index + 1);
+const _noDay = 'none';
+
+export interface ExpenseSheetProps {
+  readonly open: boolean;
+  /** The expense being edited, or null for a new one. */
+  readonly expense: Expense | null;
+  readonly initial: SheetValues;
+  readonly onClose: (outcome: SheetOutcome, values: SheetValues) => void;
+  /** Called once the closing slide has ended. */
+  readonly onExited: () => void;
+}
+
+/** The bottom sheet that creates or changes one expense. */
+export function ExpenseSheet({ open, expense, initial, onClose, onExited }: ExpenseSheetProps) {
+  const t = useWatch(tProvider);
+  const container = useContainer();
+  const keyboard = useKeyboardInset();
+  const titleId = useId();
+  const [name, setName] = useState(initial.name);
+  const [amountText, setAmountText] = useState(initial.amountText);
+  const [category, setCategory] = useState(initial.category);
+  const [renewalDay, setRenewalDay] = useState(initial.renewalDay);
+  const [isRefused, setRefused] = useState(false);
+  // Told under the drop-down rather than in a snack bar, which would cover the sheet's button.
+  const [isDenied, setDenied] = useState(false);
+  // Read by the permission answer, which can arrive after the sheet has closed.
+  const isOpen = useRef(open);
+  useEffect(() => {
+    isOpen.current = open;
+    return () => {
+      isOpen.current = false;
+    };
+  }, [open]);
+
+  const isNew = expense === null;
+  const values: SheetValues = { name, amountText, category, renewalDay };
+  const close = (outcome: SheetOutcome) => {
+    if (isOpen.current) onClose(outcome, values);
+  };
+
+  const chooseDay = async (text: string) => {
+    const day = text === _noDay ? null : Number(text);
+    setRenewalDay(day);
+    if (day === null) return;
+    const isGranted = await container.read(notificationsProvider).requestPermission();
+    if (isOpen.current) setDenied(!isGranted);
+  };
+
+  // A name or amount that cannot be saved keeps the sheet open, so nothing typed is lost; the line
+  // says so inside the sheet, where a snack bar would cover the button.
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (readForm(values) === null) setRefused(true);
+    else close('save');
+  };
+
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onClose={() => close(null)}
+      onOpen={() => {}}
+      disableSwipeToOpen
+      disableDiscovery
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-labelledby': titleId,
+          sx: {
+            maxWidth: 640,
+            mx: 'auto',
+            maxHeight: 'calc(100% - 40px)',
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            bgcolor: 'm3.surfaceContainerLow',
+          },
+        },
+        transition: { onExited },
+      }}
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={submit}
+        sx={{ display: 'flex', flexDirection: 'column', px: '20px', pt: '8px', pb: `${20 + keyboard}px` }}
+      >
+        <Typography id={titleId} component="h2" variant="titleLarge" sx={{ fontWeight: 800 }}>
+          {t(isNew ? 'addExpense' : 'editExpense')}
+        </Typography>
+        <TextField
+          label={t('expenseName')}
+          value={name}
+          error={isRefused && name.trim() === ''}
+          onChange={(event) => {
+            setName(event.target.value);
+            setRefused(false);
+          }}
+          autoFocus={isNew}
+          autoComplete="off"
+          sx={{ mt: '14px' }}
+          slotProps={{ htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'next' } }}
+        />
+        <TextField
+          label={`${t('amount')} ${t('perMonthShort')}`}
+          value={amountText}
+          error={isRefused && !((readAmount(amountText) ?? -1) >= 0)}
+          onChange={(event) => {
+            setAmountText(event.target.value);
+            setRefused(false);
+          }}
+          autoComplete="off"
+          sx={{ mt: '10px' }}
+          slotProps={{ htmlInput: { inputMode: 'decimal', enterKeyHint: 'done' } }}
+        />
+        <Typography variant="labelLarge" component="p" sx={{ mt: '12px' }}>
+          {t('category')}
+        </Typography>
+        <Box
+          role="radiogroup"
+          aria-label={t('category')}
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '6px' }}
+        >
+          {categories.map((option) => {
+            const Icon = catIcon(option);
+            const isChosen = option === category;
+            return (
+              <Chip
+                key={option}
+                role="radio"
+                aria-checked={isChosen}
+                icon={<Icon sx={{ fontSize: 16 }} />}
+                label={catLabel(t, option)}
+                color={isChosen ? 'primary' : 'default'}
+                variant={isChosen ? 'filled' : 'outlined'}
+                onClick={() => setCategory(option)}
+              />
+            );
+          })}
+        </Box>
+        <TextField
+          select
+          label={t('renewalDay')}
+          helperText={isDenied && renewalDay !== null ? t('notifDenied') : t('renewalHelp')}
+          value={renewalDay === null ? _noDay : String(renewalDay)}
+          onChange={(event) => void chooseDay(event.target.value)}
+          sx={{ mt: '14px' }}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <NotificationsOutlined />
+                </InputAdornment>
+              ),
+            },
+            select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 320 } } } } },
+            formHelperText: {
+              role: 'status',
+              sx: isDenied && renewalDay !== null ? { color: 'text.primary', fontWeight: 600 } : {},
+            },
+          }}
+        >
+          <MenuItem value={_noDay}>{t('renewalNone')}</MenuItem>
+          {_days.map((day) => (
+            <MenuItem key={day} value={String(day)}>
+              {t('renewalOnDay', { day: String(day) })}
+            </MenuItem>
+          ))}
+        </TextField>
+        {isRefused ? (
+          <Typography
+            role="alert"
+            variant="bodyMedium"
+            sx={{ mt: '14px', color: 'error.main', fontWeight: 600 }}
+          >
+            {t('fillNameAmount')}
+          </Typography>
+        ) : null}
+        <Button
+          type="submit"
+          variant="contained"
+          size="large"
+          sx={{ mt: isRefused ? '8px' : '18px', minHeight: 48 }}
+        >
+          {t(isNew ? 'addExpense' : 'save')}
+        </Button>
+        {isNew ? null : (
+          <Button onClick={() => close('delete')} sx={{ mt: '4px', color: 'brand.red', fontWeight: 700 }}>
+            {t('delete')}
+          </Button>
+        )}
+      </Box>
+    </SwipeableDrawer>
+  );
+}

@@ -1,0 +1,27 @@
+// How the app reads an amount the user typed, and how it writes one back into a field.
+
+// Whitespace of every kind: a pasted French amount groups its digits with narrow no-break spaces.
+const _spaces = /\s/gu;
+// Plain decimal notation only: no exponent, no "Infinity", no hexadecimal, nothing after the digits.
+const _decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+
+/**
+ * The number in `text` with every comma read as a point and every space dropped, or null when the
+ * rest is not a plain decimal number ("1,234.5" has two points and reads as nothing). A number too
+ * large for a double reads as nothing too: an infinite amount would poison every sum.
+ */
+export function readAmount(text: string): number | null {
+  const cleaned = text.replaceAll(',', '.').replace(_spaces, '');
+  if (!_decimal.test(cleaned)) return null;
+  const value = Number(cleaned);
+  // Adding 0 turns "-0" into 0.
+  return Number.isFinite(value) ? value + 0 : null;
+}
+
+/** An amount as the editor's field starts with it: two decimals when it has a fraction, else none. */
+export function amountFieldText(amount: number): string {
+  if (!Number.isFinite(amount)) return '';
+  if (!Number.isInteger(amount)) return amount.toFixed(2);
+  // toFixed writes an exponent from 1e21 on, which the field could not read back.
+  return Math.abs(amount) < 1e21 ? amount.toFixed(0) : BigInt(amount).toString();
+}

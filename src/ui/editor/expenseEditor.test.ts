@@ -1,0 +1,269 @@
+import { describe, expect, it } from 'vitest';
+import { Expense } from '@/core/records';
+import { MemoryNotificationService } from '@/platform/notificationService.memory';
+import { override } from '@/state/container';
+import { dataProvider } from '@/state/dataState';
+import { platformProvider } from '@/state/roots';
+import { settingsProvider } from '@/state/settingsState';
+import { createTestContainer, settle } from '@/state/testContainer';
+import {
+  type EditorScreen,
+  editExpense,
+  type SheetOutcome,
+  type SheetValues,
+} from '@/ui/editor/expenseEditor';
+
+/** A screen whose sheet closes as the test scripts it, and which remembers what it was shown. */
+class ScriptedScreen implements EditorScreen {
+  readonly snacks: string[] = [];
+  readonly opened: { expense: Expense | null; initial: SheetValues }[] = [];
+  offersShown = 0;
+  mounted = true;
+
+  constructor(
+    private readonly _close: (initial: SheetValues) => { outcome: SheetOutcome; values: SheetValues },
+    private readonly _allow = false,
+  ) {}
+
+  async openSheet(expense: Expense | null, initial: SheetValues) {
+    this.opened.push({ expense, initial });
+    return this._close(initial);
+  }
+
+  async askReminders() {
+    this.offersShown += 1;
+    return this._allow;
+  }
+
+  showSnack(text: string) {
+    this.snacks.push(text);
+  }
+
+  isMounted() {
+    return this.mounted;
+  }
+}
+
+function typed(values: Partial<SheetValues>, outcome: SheetOutcome = 'save') {
+  return (initial: SheetValues) => ({ outcome, values: { ...initial, ...values } });
+}
+
+async function started(options: Parameters<typeof createTestContainer>[0] = {}) {
+  const test = createTestContainer(options);
+  test.container.notifier(dataProvider);
+  await settle();
+  return test;
+}
+
+function stored(test: Awaited<ReturnType<typeof started>>): readonly Expense[] {
+  return test.container.read(dataProvider).expenses;
+}
+
+describe('editExpense', () => {
+  it('saves a new expense with the trimmed name, the read amount, the settings currency and the time', async () => {
+    const test = await started({ prefs: { currency: 'EUR' }, now: new Date(2026, 1, 5, 14, 3, 22, 123) });
+    const screen = new ScriptedScreen(
+      typed({ name: '  Rent  ', amountText: '12,50', category: 'Rent', renewalDay: 3 }),
+    );
+
+    await editExpense(screen, test.container);
+
+    expect(screen.opened[0]?.initial).toEqual({
+      name: '',
+      amountText: '',
+      category: 'Other',
+      renewalDay: null,
+    });
+    const [saved] = stored(test);
+    expect(saved?.toMap()).toEqual({
+      name: 'Rent',
+      amount: 12.5,
+      category: 'Rent',
+      currency: 'EUR',
+      created_date: '2026-02-05T14:03:22.123',
+      renewal_day: 3,
+    });
+    expect(saved?.id).not.toBe('');
+    expect(screen.snacks).toEqual([]);
+  });
+
+  it.each([
+    ['1 200', 1200],
+    ['0', 0],
+  ])('accepts the amount %j as %d', async (amountText, amount) => {
+    const test = await started();
+    await editExpense(new ScriptedScreen(typed({ name: 'Gym', amountText })), test.container);
+    expect(stored(test).map((e) => e.amount)).toEqual([amount]);
+  });
+
+  it.each([
+    ['   ', '12'],
+    ['', '12'],
+    ['Gym', ''],
+    ['Gym', '-3'],
+    ['Gym', '1,234.5'],
+    ['Gym', 'twelve'],
+  ])('refuses name %j with amount %j and says so', async (name, amountText) => {
+    const test = await started();
+    const screen = new ScriptedScreen(typed({ name, amountText }));
+
+    await editExpense(screen, test.container);
+
+    expect(screen.snacks).toEqual(['Please fill in name and amount']);
+    expect(stored(test)).toEqual([]);
+    expect(screen.offersShown).toBe(0);
+  });
+
+  it('opens an existing expense with its values and saves the change in the current currency', async () => {
+    const test = await started({ prefs: { currency: 'EUR', notif_asked: true } });
+    await editExpense(
+      new ScriptedScreen(typed({ name: 'Phone', amountText: '9.99', category: 'Utilities', renewalDay: 12 })),
+      test.container,
+    );
+    const original = stored(test)[0] as Expense;
+    test.container.notifier(settingsProvider).setCurrency('USD');
+
+    const screen = new ScriptedScreen(typed({ renewalDay: null }));
+    await editExpense(screen, test.container, original);
+
+    expect(screen.opened[0]?.initial).toEqual({
+      name: 'Phone',
+      amountText: '9.99',
+      category: 'Utilities',
+      renewalDay: 12,
+    });
+    const [edited] = stored(test);
+    expect(edited?.id).toBe(original.id);
+    expect(edited?.createdDate).toBe(original.createdDate);
+    expect(edited?.currency).toBe('USD');
+    expect(edited?.renewalDay).toBeNull();
+    expect(edited?.amount).toBe(9.99);
+  });
+
+  it.each([
+    [40, '40'],
+    [12.5, '12.50'],
+  ])('starts the amount field of an expense of %d at %j', async (amount, text) => {
+    const test = await started();
+    const expense = new Expense({
+      id: 'x',
+      name: 'A',
+      amount,
+      category: 'Debt',
+      currency: 'USD',
+      createdDate: '',
+    });
+    const screen = new ScriptedScreen(typed({}, null));
+    await editExpense(screen, test.container, expense);
+    expect(screen.opened[0]?.initial.amountText).toBe(text);
+  });
+
+  it('starts an expense of a category it does not offer on "Other", so one chip is chosen', async () => {
+    const test = await started();
+    const expense = new Expense({
+      id: 'x',
+      name: 'A',
+      amount: 1,
+      category: 'Pets',
+      currency: 'USD',
+      createdDate: '',
+    });
+    const screen = new ScriptedScreen(typed({}, null));
+    await editExpense(screen, test.container, expense);
+    expect(screen.opened[0]?.initial.category).toBe('Other');
+  });
+
+  it('deletes at once on "delete", and a dismissed sheet changes nothing', async () => {
+    const test = await started({ prefs: { notif_asked: true } });
+    await editExpense(new ScriptedScreen(typed({ name: 'A', amountText: '1' })), test.container);
+    await editExpense(new ScriptedScreen(typed({ name: 'B', amountText: '2' })), test.container);
+    const [first, second] = stored(test);
+
+    const dismissed = new ScriptedScreen(typed({ name: 'changed', amountText: '99' }, null));
+    await editExpense(dismissed, test.container, first);
+    expect(stored(test).map((e) => e.name)).toEqual(['A', 'B']);
+    expect(dismissed.snacks).toEqual([]);
+
+    await editExpense(new ScriptedScreen(typed({ name: '' }, 'delete')), test.container, second);
+    expect(stored(test).map((e) => e.name)).toEqual(['A']);
+  });
+
+  it('offers reminders after the first expense only, even when the list empties and fills again', async () => {
+    const test = await started();
+    const first = new ScriptedScreen(typed({ name: 'Rent', amountText: '900' }));
+    await editExpense(first, test.container);
+    expect(first.offersShown).toBe(1);
+    expect(test.prefs.persisted.get('notif_asked')).toBe(true);
+
+    const second = new ScriptedScreen(typed({ name: 'Gym', amountText: '30' }));
+    await editExpense(second, test.container);
+    await editExpense(new ScriptedScreen(typed({}, 'delete')), test.container, stored(test)[0]);
+    await editExpense(new ScriptedScreen(typed({}, 'delete')), test.container, stored(test)[0]);
+    expect(stored(test)).toEqual([]);
+    const again = new ScriptedScreen(typed({ name: 'Rent', amountText: '900' }));
+    await editExpense(again, test.container);
+
+    expect(second.offersShown + again.offersShown).toBe(0);
+  });
+
+  it('makes no offer for a save that is not the first expense, even on a device never asked', async () => {
+    const rent = { id: 'r', name: 'Rent', amount: 900, category: 'Rent', currency: 'USD', created_date: '' };
+    const test = await started({ prefs: { db_expenses: JSON.stringify([rent]) } });
+    const screen = new ScriptedScreen(typed({ name: 'Gym', amountText: '30' }));
+    await editExpense(screen, test.container);
+    expect(stored(test)).toHaveLength(2);
+    expect(screen.offersShown).toBe(0);
+    expect(test.prefs.get('notif_asked')).toBeUndefined();
+  });
+
+  it.each([
+    [true, ['permission']],
+    [false, []],
+  ])('asks the device for permission only when the user allows (%s)', async (allow, prompts) => {
+    const shown: string[] = [];
+    // The device's own permission prompt, which the user sees when the app asks.
+    class PromptingService extends MemoryNotificationService {
+      override async requestPermission() {
+        shown.push('permission');
+        return super.requestPermission();
+      }
+    }
+    const base = createTestContainer();
+    const test = await started({
+      overrides: [override(platformProvider, { ...base.platform, notifications: new PromptingService() })],
+    });
+    await editExpense(new ScriptedScreen(typed({ name: 'Rent', amountText: '900' }), allow), test.container);
+    expect(shown).toEqual(prompts);
+  });
+
+  it('shows nothing on a screen that has gone, but still saves', async () => {
+    const test = await started();
+    const screen = new ScriptedScreen((initial) => {
+      screen.mounted = false;
+      return { outcome: 'save', values: { ...initial, name: 'Rent', amountText: '900' } };
+    });
+    await editExpense(screen, test.container);
+    expect(stored(test).map((e) => e.name)).toEqual(['Rent']);
+    expect(screen.offersShown).toBe(0);
+    expect(test.prefs.get('notif_asked')).toBeUndefined();
+
+    const refused = new ScriptedScreen((initial) => {
+      refused.mounted = false;
+      return { outcome: 'save', values: { ...initial, name: '' } };
+    });
+    await editExpense(refused, test.container);
+    expect(refused.snacks).toEqual([]);
+  });
+
+  it('tells the user when the store refuses the save, and makes no offer', async () => {
+    const damaged = '[{"id":"a","amount":"much"}]';
+    const test = await started({ prefs: { db_expenses: damaged } });
+    const screen = new ScriptedScreen(typed({ name: 'Rent', amountText: '900' }));
+
+    await editExpense(screen, test.container);
+
+    expect(screen.snacks).toEqual(['Something went wrong. Check your connection and try again.']);
+    expect(screen.offersShown).toBe(0);
+    expect(test.prefs.get('db_expenses')).toBe(damaged);
+  });
+});

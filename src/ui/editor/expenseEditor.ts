@@ -1,0 +1,121 @@
+// Creating, changing and deleting an expense: what happens around the editor sheet.
+import { localIsoDateTime } from '@/core/dayKey';
+import { Expense } from '@/core/records';
+import type { Container } from '@/state/container';
+import { dataProvider } from '@/state/dataState';
+import { notificationsProvider } from '@/state/notifications';
+import { clockProvider, prefsProvider } from '@/state/roots';
+import { settingsProvider } from '@/state/settingsState';
+import { syncOutside } from '@/state/syncOutside';
+import { tProvider } from '@/state/tState';
+import { amountFieldText, readAmount } from '@/ui/editor/amountText';
+import { knownCategory } from '@/ui/editor/catIcon';
+
+/** The sheet's working values, from its opening until its outcome has been carried out. */
+export interface SheetValues {
+  readonly name: string;
+  readonly amountText: string;
+  readonly category: string;
+  readonly renewalDay: number | null;
+}
+
+/** How the sheet closed: with a save, a delete, or dismissed (null). */
+export type SheetOutcome = 'save' | 'delete' | null;
+
+export interface SheetResult {
+  readonly outcome: SheetOutcome;
+  readonly values: SheetValues;
+}
+
+/** What the editor needs of the screen that opens it. */
+export interface EditorScreen {
+  /** Opens the sheet on `expense` (null for a new one); settles once it has closed. */
+  openSheet(expense: Expense | null, initial: SheetValues): Promise<SheetResult>;
+  /** Shows the reminders offer; true when the user allows. */
+  askReminders(): Promise<boolean>;
+  showSnack(text: string): void;
+  /** Whether the screen is still on display: nothing is shown on a screen that has gone. */
+  isMounted(): boolean;
+}
+
+/** The state the editor reads and whose holders it calls. */
+export type EditorState = Pick<Container, 'read' | 'notifier'>;
+
+const _askedKey = 'notif_asked';
+
+/** The working values a sheet opens with. */
+export function initialValues(expense: Expense | null): SheetValues {
+  if (expense === null) return { name: '', amountText: '', category: 'Other', renewalDay: null };
+  return {
+    name: expense.name,
+    amountText: amountFieldText(expense.amount),
+    category: knownCategory(expense.category),
+    renewalDay: expense.renewalDay,
+  };
+}
+
+/** The name and amount the values give, or null when either is missing or the amount is negative. */
+export function readForm(values: SheetValues): { name: string; amount: number } | null {
+  const name = values.name.trim();
+  const amount = readAmount(values.amountText);
+  if (name === '' || amount === null || amount < 0) return null;
+  return { name, amount };
+}
+
+/** Opens the editor on `expense`, or on a new one, and carries out how it closed. */
+export async function editExpense(
+  screen: EditorScreen,
+  state: EditorState,
+  expense: Expense | null = null,
+): Promise<void> {
+  const { outcome, values } = await screen.openSheet(expense, initialValues(expense));
+  if (outcome === null) return;
+  const t = state.read(tProvider);
+  const data = state.notifier(dataProvider);
+
+  if (outcome === 'delete') {
+    if (expense === null) return;
+    try {
+      await data.deleteExpense(expense.id);
+    } catch {
+      if (screen.isMounted()) screen.showSnack(t('genericError'));
+    }
+    return;
+  }
+
+  const form = readForm(values);
+  if (form === null) {
+    if (screen.isMounted()) screen.showSnack(t('fillNameAmount'));
+    return;
+  }
+  const wasEmpty = state.read(dataProvider).expenses.length === 0;
+  const currency = state.read(settingsProvider).currency;
+  const changes = { ...form, category: values.category, currency, renewalDay: values.renewalDay };
+  const toSave =
+    expense === null
+      ? new Expense({ id: '', ...changes, createdDate: localIsoDateTime(state.read(clockProvider)()) })
+      : expense.copyWith(changes);
+  try {
+    await data.saveExpense(toSave);
+  } catch {
+    // The data stays as it was; the user learns the expense was not kept.
+    if (screen.isMounted()) screen.showSnack(t('genericError'));
+    return;
+  }
+  if (wasEmpty && screen.isMounted()) await offerReminders(screen, state);
+}
+
+/** Offers reminders, once in the app's life on this device. */
+export async function offerReminders(screen: EditorScreen, state: EditorState): Promise<void> {
+  const prefs = state.read(prefsProvider);
+  if (prefs.getBool(_askedKey) === true) return;
+  try {
+    await prefs.set(_askedKey, true);
+  } catch {
+    // The memory copy holds the flag, so the offer is still made only once while the app runs.
+  }
+  if (!screen.isMounted()) return;
+  if (!(await screen.askReminders())) return;
+  await state.read(notificationsProvider).requestPermission();
+  syncOutside(state.read);
+}

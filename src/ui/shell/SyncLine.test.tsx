@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { authUserProvider } from '@/state/authState';
+import { ContainerProvider } from '@/state/container';
+import { createTestContainer, setHolderState, settle } from '@/state/testContainer';
+import { SyncLine } from '@/ui/shell/SyncLine';
+import { AppTheme } from '@/ui/theme/AppTheme';
+
+async function renderLine() {
+  const world = createTestContainer({ firebaseReady: true });
+  render(
+    <ContainerProvider container={world.container}>
+      <AppTheme brightness="light">
+        <MemoryRouter>
+          <Routes>
+            <Route path="/" element={<SyncLine />} />
+            <Route path="/login" element={<p>sign-in screen</p>} />
+          </Routes>
+        </MemoryRouter>
+      </AppTheme>
+    </ContainerProvider>,
+  );
+  await act(settle);
+  return world;
+}
+
+afterEach(cleanup);
+
+describe('SyncLine', () => {
+  it('tells a guest the data is on this device and leads to the sign-in screen', async () => {
+    await renderLine();
+    expect(screen.getByText('Saved on this device only')).toBeTruthy();
+    expect(screen.getByTestId('PhoneIphoneIcon')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Back up' }));
+    expect(screen.getByText('sign-in screen')).toBeTruthy();
+  });
+
+  it('turns to live sync with no action on sign-in, and back to the device on sign-out', async () => {
+    const world = await renderLine();
+    act(() => setHolderState(world.container, authUserProvider, { uid: 'u1', email: 'a@b.c' }));
+    expect(screen.getByText('Live sync on all your devices')).toBeTruthy();
+    expect(screen.getByTestId('CloudDoneIcon')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+
+    act(() => setHolderState(world.container, authUserProvider, null));
+    expect(screen.getByText('Saved on this device only')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back up' })).toBeTruthy();
+  });
+});
