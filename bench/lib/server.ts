@@ -1,0 +1,81 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { rootDir } from './dist';
+
+export interface RunningServer {
+  /** The app's address, e.g. http://127.0.0.1:40123 */
+  readonly origin: string;
+  stop(): Promise<void>;
+}
+
+/** A port that was free a moment ago: the OS picks it, we release it for the server. */
+function _freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => (port > 0 ? resolve(port) : reject(new Error('no free port'))));
+    });
+  });
+}
+
+function _stopGroup(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined)
+    return Promise.resolve();
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // npx starts tsx which starts node: the whole group of this one child goes.
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    child.kill('SIGTERM');
+  }
+  return Promise.race([exited, new Promise<void>((resolve) => setTimeout(resolve, 3000))]);
+}
+
+/** Starts the project's own server on dist/ and waits until it answers. */
+export async function startServer(timeoutMs = 30_000): Promise<RunningServer> {
+  const port = await _freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    cwd: rootDir,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  const stopOnExit = () => {
+    if (child.pid !== undefined && child.exitCode === null) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {}
+    }
+  };
+  process.once('exit', stopOnExit);
+
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The server exited (${child.exitCode}):\n${output}`);
+    const answer = await fetch(`${origin}/`).catch(() => null);
+    if (answer?.ok) {
+      await answer.arrayBuffer();
+      return {
+        origin,
+        stop: async () => {
+          process.off('exit', stopOnExit);
+          await _stopGroup(child);
+        },
+      };
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  await _stopGroup(child);
+  throw new Error(`The server did not answer on ${origin} within ${timeoutMs} ms:\n${output}`);
+}
