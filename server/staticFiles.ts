@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -16,6 +17,40 @@ const types: Record<string, string> = {
   '.woff': 'font/woff',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt']);
+
+type Encoding = 'br' | 'gzip';
+
+/** The best encoding the client accepts, brotli first. */
+function pickEncoding(accept: string | string[] | undefined): Encoding | null {
+  const header = Array.isArray(accept) ? accept.join(',') : (accept ?? '');
+  const accepted = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    accepted.set(name, q ? Number(q.slice(2)) : 1);
+  }
+  if ((accepted.get('br') ?? 0) > 0) return 'br';
+  if ((accepted.get('gzip') ?? 0) > 0) return 'gzip';
+  return null;
+}
+
+// The build does not change while the server runs, so each file is compressed once.
+const compressedCache = new Map<string, Buffer>();
+
+function compressed(file: string, mtimeMs: number, body: Buffer, encoding: Encoding): Buffer {
+  const key = `${encoding}:${mtimeMs}:${file}`;
+  let out = compressedCache.get(key);
+  if (!out) {
+    out =
+      encoding === 'br'
+        ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+        : gzipSync(body, { level: 9 });
+    compressedCache.set(key, out);
+  }
+  return out;
+}
 
 /**
  * Serves the built app from `root`. Paths are resolved inside `root` only; anything that is not a
@@ -42,19 +77,30 @@ export function staticFiles(root: string) {
       const info = await stat(candidate).catch(() => null);
       if (info?.isFile()) file = candidate;
     }
-    const body = await readFile(file).catch(() => null);
-    if (!body) {
+    const [body, info] = await Promise.all([readFile(file).catch(() => null), stat(file).catch(() => null)]);
+    if (!body || !info) {
       res
         .writeHead(404, { 'content-type': 'text/plain; charset=utf-8' })
         .end('Not built yet: run npm start.');
       return;
     }
     const isHashed = file.includes(`${sep}assets${sep}`);
-    res.writeHead(200, {
+    const headers: Record<string, string> = {
       'content-type': types[extname(file)] ?? 'application/octet-stream',
       'cache-control': isHashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       'x-content-type-options': 'nosniff',
-    });
-    res.end(req.method === 'HEAD' ? undefined : body);
+    };
+    let payload = body;
+    if (compressible.has(extname(file))) {
+      headers.vary = 'Accept-Encoding';
+      const encoding = pickEncoding(req.headers['accept-encoding']);
+      if (encoding) {
+        payload = compressed(file, info.mtimeMs, body, encoding);
+        headers['content-encoding'] = encoding;
+      }
+    }
+    headers['content-length'] = String(payload.length);
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : payload);
   };
 }

@@ -1,0 +1,96 @@
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { staticFiles } from './staticFiles';
+
+let server: Server;
+let port: number;
+let outside: string;
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+// Raw requests: fetch would normalise "/../" away before it reaches the server.
+function get(path: string, headers: Record<string, string> = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+beforeAll(async () => {
+  const base = await mkdtemp(join(tmpdir(), 'cashflare-static-'));
+  const root = join(base, 'dist');
+  outside = join(base, 'secret.txt');
+  await mkdir(join(root, 'assets'), { recursive: true });
+  await writeFile(join(root, 'index.html'), '<!doctype html><title>app</title>');
+  await writeFile(join(root, 'assets', 'main.js'), `console.log(${JSON.stringify('x'.repeat(2000))});`);
+  await writeFile(join(root, 'icon.png'), Buffer.from([137, 80, 78, 71]));
+  await writeFile(outside, 'not for the web');
+  const serve = staticFiles(root);
+  server = createServer((req, res) => void serve(req, res));
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  port = (server.address() as AddressInfo).port;
+});
+
+afterAll(() => new Promise<void>((done) => server.close(() => done())));
+
+describe('staticFiles', () => {
+  it('serves a built file, cached for good when its name is hashed', async () => {
+    const answer = await get('/assets/main.js');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/javascript/);
+    expect(answer.headers['cache-control']).toMatch(/immutable/);
+    expect(answer.body.toString()).toContain('console.log');
+  });
+
+  it.each(['/', '/history', '/add?x=1', '/no/such/file.js'])('answers %s with the app page', async (path) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(200);
+    expect(answer.body.toString()).toContain('<title>app</title>');
+    expect(answer.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt'])(
+    'never reads outside the build for %s',
+    async (path) => {
+      const answer = await get(path);
+      expect(answer.body.toString()).not.toContain('not for the web');
+    },
+  );
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+    ['gzip;q=0, br;q=0.5', (b: Buffer) => brotliDecompressSync(b)],
+  ] as const)('compresses text for a client accepting %s', async (accept, decode) => {
+    const answer = await get('/assets/main.js', { 'accept-encoding': accept });
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect(answer.body.length).toBeLessThan(500);
+    expect(decode(answer.body).toString()).toContain('console.log');
+  });
+
+  it('sends images and clients without compression as they are', async () => {
+    const image = await get('/icon.png', { 'accept-encoding': 'br' });
+    expect(image.headers['content-encoding']).toBeUndefined();
+    expect([...image.body]).toEqual([137, 80, 78, 71]);
+    const plain = await get('/assets/main.js', { 'accept-encoding': 'identity' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toContain('console.log');
+  });
+});
