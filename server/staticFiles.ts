@@ -90,7 +90,7 @@ export function staticFiles(root: string) {
       'cache-control': isHashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       'x-content-type-options': 'nosniff',
     };
-    let payload = body;
+    let payload: Buffer = body;
     if (compressible.has(extname(file))) {
       headers.vary = 'Accept-Encoding';
       const encoding = pickEncoding(req.headers['accept-encoding']);

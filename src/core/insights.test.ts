@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Burn } from '@/core/burn';
-import { todayKey } from '@/core/dayKey';
+import { parseDayKey, todayKey } from '@/core/dayKey';
 import { freedomDays, MonthBurn, MonthTrend, monthlyBurn, monthTrend, nextRenewals } from '@/core/insights';
 import { BurnRecord } from '@/core/records';
 
@@ -158,6 +158,127 @@ describe('nextRenewals', () => {
 
   it('refuses an endless count', () => {
     expect(() => nextRenewals(5, new Date(2025, 0, 1), Number.POSITIVE_INFINITY)).toThrow(RangeError);
+  });
+});
+
+describe('an invalid moment', () => {
+  it('yields no months, no trend and no renewals rather than running forever', () => {
+    const invalid = new Date(Number.NaN);
+    const records = [day('2025-02-01', 40), day('2025-03-01', 36)];
+    expect(monthlyBurn(records, invalid)).toEqual([]);
+    expect(monthTrend(records, invalid)).toBeNull();
+    expect(nextRenewals(5, invalid, 2)).toEqual([]);
+  });
+});
+
+// The month walk told step by step with Date objects, kept plain so that it can be trusted.
+function referenceMonthlyBurn(records: readonly BurnRecord[], now: Date): MonthBurn[] {
+  const amounts = new Map<string, number>();
+  for (const record of records) amounts.set(record.date, record.dailyAmount);
+  const [firstKey] = [...amounts.keys()].filter((key) => parseDayKey(key) !== null).sort();
+  const first = firstKey === undefined ? null : parseDayKey(firstKey);
+  if (first === null) return [];
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const months: MonthBurn[] = [];
+  let open = new Date(first.getFullYear(), first.getMonth(), 1);
+  let count = 0;
+  let sum = 0;
+  let last: number | null = null;
+  for (let date = first; date.getTime() <= today.getTime(); ) {
+    if (date.getFullYear() !== open.getFullYear() || date.getMonth() !== open.getMonth()) {
+      if (count > 0) months.push(new MonthBurn({ month: open, average: sum / count }));
+      open = new Date(date.getFullYear(), date.getMonth(), 1);
+      count = 0;
+      sum = 0;
+    }
+    const amount: number | null = amounts.get(todayKey(date)) ?? last;
+    if (amount !== null) {
+      sum += amount;
+      count += 1;
+    }
+    last = amount;
+    date = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
+  }
+  if (count > 0) months.push(new MonthBurn({ month: open, average: sum / count }));
+  return months;
+}
+
+function referenceMonthTrend(records: readonly BurnRecord[], now: Date): MonthTrend | null {
+  const months = referenceMonthlyBurn(records, now);
+  const current = months.at(-1);
+  const previous = months.at(-2);
+  if (current === undefined || previous === undefined) return null;
+  if (current.month.getFullYear() !== now.getFullYear() || current.month.getMonth() !== now.getMonth()) {
+    return null;
+  }
+  return previous.average > 0
+    ? new MonthTrend({ current: current.average, previous: previous.average })
+    : null;
+}
+
+// A small seeded generator, so that a failing history can be replayed.
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let mixed = Math.imul(state ^ (state >>> 15), 1 | state);
+    mixed = (mixed + Math.imul(mixed ^ (mixed >>> 7), 61 | mixed)) ^ mixed;
+    return ((mixed ^ (mixed >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+const _brokenKeys = [
+  '',
+  'garbage',
+  '2025-02-30',
+  '2024-13-01',
+  '2025-6-01',
+  ' 2025-06-01',
+  '2025-06-01 ',
+  '1999-00-10',
+];
+
+/** A history as the stores might hold it: gaps, repeated days, days after today, broken keys, any order. */
+function randomHistory(next: () => number, now: Date): BurnRecord[] {
+  const records: BurnRecord[] = [];
+  const size = Math.floor(next() * 80);
+  for (let i = 0; i < size; i++) {
+    if (next() < 0.05) {
+      records.push(day(_brokenKeys[Math.floor(next() * _brokenKeys.length)] ?? '', 999));
+      continue;
+    }
+    // Mostly the last 400 days, a few days ahead of today.
+    const offset = Math.floor(next() * 420) - 410;
+    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+    const amount = next() < 0.1 ? 0 : Math.round(next() * 100_000) / 100;
+    records.push(day(todayKey(date), amount));
+  }
+  return records;
+}
+
+describe.each(['UTC', 'Europe/Paris', 'America/Santiago'])('monthlyBurn and monthTrend in %s', (zone) => {
+  useZone(zone);
+
+  it('agree with the day-by-day walk over random histories', () => {
+    const next = random(20250610);
+    for (let run = 0; run < 300; run++) {
+      // Any moment from 2023 to 2026, so that many changes of clock fall inside the histories.
+      const now = new Date(2023, 0, 1 + Math.floor(next() * 1400), Math.floor(next() * 24), 30);
+      const records = randomHistory(next, now);
+      expect(monthlyBurn(records, now), `run ${run}`).toEqual(referenceMonthlyBurn(records, now));
+      expect(monthTrend(records, now), `run ${run}`).toEqual(referenceMonthTrend(records, now));
+    }
+  });
+
+  it('agree on a full daily history read on every day around the changes of clock', () => {
+    const records: BurnRecord[] = [];
+    for (let i = 0; i < 400; i++) {
+      records.push(day(todayKey(new Date(2025, 9, 31 - i)), 40 + (i % 9)));
+    }
+    for (let offset = 0; offset < 240; offset++) {
+      const now = new Date(2025, 2, offset, 0, 30);
+      expect(monthlyBurn(records, now)).toEqual(referenceMonthlyBurn(records, now));
+    }
   });
 });
 

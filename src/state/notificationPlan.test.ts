@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localIsoDateTime } from '@/core/dayKey';
+import { money } from '@/core/money';
 import { AppData, BurnRecord, Expense } from '@/core/records';
 import { translator } from '@/l10n/translations';
 import { buildNotes, type Note } from '@/state/notificationPlan';
@@ -127,6 +128,78 @@ describe('renewal eves', () => {
       title: 'Netflix se renouvelle demain',
       body: 'Prélèvement de €15.99 pour Netflix. Ça vaut toujours le coup\u202F?',
     });
+  });
+
+  it.each([
+    ['en', '$'],
+    ['fr', '€'],
+  ])('writes each renewal exactly as the translator does, whatever the name holds (%s)', (lang, symbol) => {
+    const t = translator(lang);
+    const names = [
+      'Netflix',
+      '{amount}',
+      '{name}',
+      '$&',
+      "$'",
+      '{{name}}',
+      'a{name}b{amount}c',
+      '',
+      'Gym|Pool',
+    ];
+    const data = appData(names.map((name, i) => expense(name, 10 + i * 100.5, 20)));
+    const notes = plan(data, new Date(2025, 5, 10, 12, 0), onlyNone.copyWith({ renewals: true }), {
+      lang,
+      symbol,
+    });
+    expect(notes.map((note) => [note.title, note.body])).toEqual(
+      names.flatMap((name, i) => {
+        const params = { name, amount: money(symbol, 10 + i * 100.5) };
+        const texts = [t('renewalTitle', params), t('renewalBody', params)];
+        return [texts, texts];
+      }),
+    );
+  });
+
+  it('fills templates whose braces could form a placeholder around the name as the translator would', () => {
+    const templates: Record<string, string> = {
+      renewalTitle: '{am{name}ount} {name}{amount}{name}',
+      renewalBody: '{{name}amount} {amount}',
+    };
+    // The translator's own way: every {name} literally, then every {amount} in that result.
+    const t = (key: string, params: Record<string, string> = {}): string => {
+      let text = templates[key] ?? key;
+      for (const [name, value] of Object.entries(params)) text = text.split(`{${name}}`).join(value);
+      return text;
+    };
+    const names = ['', 'oun', 'x', '{', 'amount}', '}'];
+    const data = appData(names.map((name) => expense(name, 12, 20)));
+    const now = new Date(2025, 5, 10, 12, 0);
+    const notes = buildNotes(data, 'en', now, onlyNone.copyWith({ renewals: true }), null, '$', t);
+    expect(notes.map((note) => [note.title, note.body])).toEqual(
+      names.flatMap((name) => {
+        const texts = [
+          t('renewalTitle', { name, amount: '$12.00' }),
+          t('renewalBody', { name, amount: '$12.00' }),
+        ];
+        return [texts, texts];
+      }),
+    );
+    expect(notes[0]?.title).toBe('$12.00 $12.00');
+  });
+
+  it('gives expenses renewing on the same day the same eves, each note with a time of its own', () => {
+    const data = appData([expense('A', 1, 5), expense('B', 1, 20), expense('C', 1, 5)]);
+    const notes = plan(data, new Date(2025, 5, 10, 12, 0), onlyNone.copyWith({ renewals: true }));
+    expect(notes.map(at)).toEqual([
+      '2025-07-04 10:00',
+      '2025-08-04 10:00',
+      '2025-06-19 10:00',
+      '2025-07-19 10:00',
+      '2025-07-04 10:00',
+      '2025-08-04 10:00',
+    ]);
+    notes[0]?.time.setFullYear(1999);
+    expect(at(notes[4])).toBe('2025-07-04 10:00');
   });
 
   it('stops at 200 notes: 101 expenses give ids 0 to 199 and the last expense gets none', () => {

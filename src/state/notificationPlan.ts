@@ -1,5 +1,5 @@
 // The complete list of notifications that should be pending, rebuilt from scratch each time.
-import { freedomDays, monthTrend, nextRenewals } from '@/core/insights';
+import { freedomDays, monthTrend, nextRenewalDays } from '@/core/insights';
 import { money } from '@/core/money';
 import type { AppData } from '@/core/records';
 import { monthName, monthYear } from '@/l10n/dates';
@@ -54,35 +54,80 @@ const _dayMs = 24 * 60 * 60 * 1000;
  * (day 0 is the last day of the previous month, month 12 is January of the next year).
  */
 function _localTime(year: number, monthIndex: number, day: number, hour: number, minute: number): Date {
-  const date = new Date(2000, 0, 1);
+  // One local-time conversion in the constructor, where setFullYear and setHours make two.
+  if (year >= 100) return new Date(year, monthIndex, day, hour, minute);
   // setFullYear, because the Date constructor reads years 0 to 99 as 1900 to 1999.
+  const date = new Date(2000, 0, 1);
   date.setFullYear(year, monthIndex, day);
   date.setHours(hour, minute, 0, 0);
   return date;
+}
+
+/** `text` with every occurrence of `target` replaced by `value` literally, left to right. */
+function _replaceAll(text: string, target: string, value: string): string {
+  let at = text.indexOf(target);
+  if (at < 0) return text;
+  let filled = '';
+  let from = 0;
+  while (at >= 0) {
+    filled += text.slice(from, at) + value;
+    from = at + target.length;
+    at = text.indexOf(target, from);
+  }
+  return filled + text.slice(from);
+}
+
+/**
+ * Fills a renewal template for one expense after another, exactly as the translation function fills
+ * `{ name, amount }`: every `{name}` literally, then every `{amount}` in that result. The template is
+ * cut once at its placeholders, so that each fill only joins pieces; this is most of the plan's speed
+ * with 100 renewals. Joining gives the same text unless an `{amount}` could form across an inserted
+ * name, which needs a `{` in the name or a stray `{` in the template: those are filled step by step.
+ */
+function _renewalFiller(template: string): (name: string, amount: string) => string {
+  const pieces = template.split('{name}').map((piece) => piece.split('{amount}'));
+  const hasStrayBrace = pieces.some((parts) => parts.some((part) => part.includes('{')));
+  return (name, amount) => {
+    if (hasStrayBrace || name.includes('{')) {
+      return _replaceAll(_replaceAll(template, '{name}', name), '{amount}', amount);
+    }
+    let text = '';
+    pieces.forEach((parts, i) => {
+      if (i > 0) text += name;
+      parts.forEach((part, j) => {
+        text += j > 0 ? amount + part : part;
+      });
+    });
+    return text;
+  };
 }
 
 function _renewalNotes(data: AppData, now: Date, symbol: string, t: Translate): Note[] {
   const notes: Note[] = [];
   // The renewal eve of tomorrow's renewal is today; one due today is first reminded next month.
   const from = new Date(now.getTime() + _dayMs);
+  const fillTitle = _renewalFiller(t('renewalTitle'));
+  const fillBody = _renewalFiller(t('renewalBody'));
+  // Many expenses renew on the same day of the month; each day's eves are computed once.
+  const evesByDay = new Map<number, Date[]>();
   for (const expense of data.expenses) {
     if (notes.length >= _maxRenewalNotes) break;
     if (expense.renewalDay === null) continue;
-    const params = { name: expense.name, amount: money(symbol, expense.amount) };
-    const title = t('renewalTitle', params);
-    const body = t('renewalBody', params);
-    for (const date of nextRenewals(expense.renewalDay, from, 2)) {
+    let eves = evesByDay.get(expense.renewalDay);
+    if (eves === undefined) {
+      eves = nextRenewalDays(expense.renewalDay, from, 2).map((renewal) =>
+        _localTime(renewal.year, renewal.monthIndex, renewal.day - 1, 10, 0),
+      );
+      evesByDay.set(expense.renewalDay, eves);
+    }
+    const amount = money(symbol, expense.amount);
+    const title = fillTitle(expense.name, amount);
+    const body = fillBody(expense.name, amount);
+    for (const time of eves) {
       if (notes.length >= _maxRenewalNotes) break;
+      // Sharing an eve between notes is safe: a note keeps its own copy of the time.
       notes.push(
-        new Note({
-          id: notes.length,
-          time: _localTime(date.getFullYear(), date.getMonth(), date.getDate() - 1, 10, 0),
-          title,
-          body,
-          repeat: 'none',
-          channel: 'reminders',
-          route: '/',
-        }),
+        new Note({ id: notes.length, time, title, body, repeat: 'none', channel: 'reminders', route: '/' }),
       );
     }
   }

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { todayKey } from '@/core/dayKey';
+import { nextRenewals } from '@/core/insights';
+import { money } from '@/core/money';
 import { AppData, BurnRecord, Expense } from '@/core/records';
 import { translator } from '@/l10n/translations';
 import { widgetSnapshot } from '@/state/widgetSnapshot';
@@ -154,6 +157,34 @@ describe('the renewals line', () => {
     ['a past day of December moves to January', 2, new Date(2025, 11, 20, 8, 0), 'A|2026-01-02|$1.00'],
   ])('%s', (_case, day, at, line) => {
     expect(snapshot(appData([expense('A', 1, day)]), at).get('renewals')).toBe(line);
+  });
+
+  it('matches sorting every renewal by date and keeping the first three, over random lists', () => {
+    // A seeded sequence, so that a failing list can be replayed.
+    let seed = 7;
+    const next = (): number => {
+      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+      return seed / 2 ** 32;
+    };
+    for (let run = 0; run < 200; run++) {
+      const at = new Date(2024, 0, 1 + Math.floor(next() * 800), Math.floor(next() * 24));
+      // Few distinct days, so that many renewals fall on the same date.
+      const expenses = Array.from({ length: Math.floor(next() * 12) }, (_, i) =>
+        expense(`E${i}`, i + 0.5, next() < 0.2 ? null : 1 + Math.floor(next() * 6) * 6),
+      );
+      const sorted = expenses
+        .flatMap((item) =>
+          item.renewalDay === null
+            ? []
+            : nextRenewals(item.renewalDay, at, 1).map((date) => ({ item, date })),
+        )
+        .sort((a, b) => a.date.getTime() - b.date.getTime());
+      const line = sorted
+        .slice(0, 3)
+        .map(({ item, date }) => `${item.name}|${todayKey(date)}|${money('$', item.amount)}`)
+        .join('\n');
+      expect(snapshot(appData(expenses), at).get('renewals'), `run ${run}`).toBe(line);
+    }
   });
 
   it('keeps a name with separators from breaking the line format', () => {

@@ -1,8 +1,8 @@
 // The home-screen widget's complete input: a flat, ordered set of key-value pairs.
 import { dayKeyOf, localIsoDateTime } from '@/core/dayKey';
-import { freedomDays, monthTrend, nextRenewals } from '@/core/insights';
+import { type CalendarDay, freedomDays, monthTrend, nextRenewalDays } from '@/core/insights';
 import { money, noDecimals } from '@/core/money';
-import type { AppData } from '@/core/records';
+import type { AppData, Expense } from '@/core/records';
 import type { Translate } from '@/l10n/translations';
 import type { WidgetValue } from '@/platform/widgetBridge';
 
@@ -29,6 +29,9 @@ export type WidgetKey =
 
 export type WidgetPair = readonly [WidgetKey, WidgetValue];
 
+/** How many upcoming renewals the widget lists. */
+const _renewalsShown = 3;
+
 /** What the widget shows in place of a trend when there is nothing to compare. */
 const _noTrend = 999;
 
@@ -39,19 +42,25 @@ function _lineSafe(name: string): string {
 
 /** Up to three upcoming renewals, soonest first: "name|YYYY-MM-DD|amount" lines. */
 function _renewalsLine(data: AppData, now: Date, symbol: string): string {
-  const upcoming: { name: string; amount: number; date: Date }[] = [];
+  // The three soonest, kept in order during one pass rather than by sorting every expense; a later
+  // expense goes after those of the same day, so equal days keep the list's order.
+  const soonest: { expense: Expense; renewal: CalendarDay; order: number }[] = [];
   for (const expense of data.expenses) {
     if (expense.renewalDay === null) continue;
-    const date = nextRenewals(expense.renewalDay, now, 1)[0];
-    if (date !== undefined) upcoming.push({ name: expense.name, amount: expense.amount, date });
+    const renewal = nextRenewalDays(expense.renewalDay, now, 1)[0];
+    if (renewal === undefined) continue;
+    // A number that orders calendar days.
+    const order = renewal.year * 10000 + renewal.monthIndex * 100 + renewal.day;
+    const later = soonest.findIndex((kept) => kept.order > order);
+    const at = later < 0 ? soonest.length : later;
+    if (at >= _renewalsShown) continue;
+    soonest.splice(at, 0, { expense, renewal, order });
+    if (soonest.length > _renewalsShown) soonest.pop();
   }
-  // Array.prototype.sort is stable: renewals on the same day keep the list's order.
-  upcoming.sort((a, b) => a.date.getTime() - b.date.getTime());
-  return upcoming
-    .slice(0, 3)
-    .map(({ name, amount, date }) => {
-      const day = dayKeyOf(date.getFullYear(), date.getMonth(), date.getDate());
-      return `${_lineSafe(name)}|${day}|${money(symbol, amount)}`;
+  return soonest
+    .map(({ expense, renewal }) => {
+      const day = dayKeyOf(renewal.year, renewal.monthIndex, renewal.day);
+      return `${_lineSafe(expense.name)}|${day}|${money(symbol, expense.amount)}`;
     })
     .join('\n');
 }
