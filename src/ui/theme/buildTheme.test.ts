@@ -5,7 +5,8 @@ import { contrastRatio as contrast } from '@/ui/theme/contrast';
 
 const themes: Record<Brightness, Theme> = { light: buildTheme('light'), dark: buildTheme('dark') };
 
-type ComponentName = 'MuiCard' | 'MuiButton' | 'MuiFilledInput' | 'MuiOutlinedInput';
+type ComponentName =
+  'MuiCard' | 'MuiButton' | 'MuiFilledInput' | 'MuiOutlinedInput' | 'MuiDialog' | 'MuiPopover';
 
 /** One style-override slot of a component, as the plain object the theme declares. */
 function slot(theme: Theme, component: ComponentName, name: string): Record<string, unknown> {
@@ -61,6 +62,17 @@ describe('buildTheme', () => {
     expect(card).not.toBe(dark.palette.m3.surface);
     expect(slot(themes.light, 'MuiCard', 'root').backgroundColor).toBe('#FFFFFF');
     expect(themes.light.palette.background.default).toBe('#FFF7F2');
+  });
+
+  it.each(['light', 'dark'] as const)('raises dialogs and menus above the cards (%s)', (brightness) => {
+    const theme = themes[brightness];
+    const raised = theme.palette.m3.surfaceContainerHigh;
+    expect(slot(theme, 'MuiDialog', 'paper').backgroundColor).toBe(raised);
+    expect(slot(theme, 'MuiPopover', 'paper').backgroundColor).toBe(raised);
+    expect(raised).not.toBe(slot(theme, 'MuiCard', 'root').backgroundColor);
+    expect(raised).not.toBe(theme.palette.m3.surface);
+    expect(contrast(theme.palette.text.primary, raised)).toBeGreaterThanOrEqual(7);
+    expect(contrast(theme.palette.text.secondary, raised)).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each(['light', 'dark'] as const)('draws readable text on its own colours (%s)', (brightness) => {

@@ -125,6 +125,20 @@ export function buildTheme(brightness: Brightness): Theme {
         // No lightening overlay on dark surfaces: colours stay the ones chosen here.
         styleOverrides: { root: { backgroundImage: 'none' } },
       },
+      // Dialogs and menus float above the cards: the raised container colour keeps them apart,
+      // most of all in the dark theme, where the surface and the cards are nearly one colour.
+      MuiDialog: {
+        styleOverrides: { paper: { backgroundColor: m3.surfaceContainerHigh, borderRadius: 28 } },
+      },
+      MuiDialogTitle: {
+        styleOverrides: { root: { ..._typeStyle('headlineSmall'), padding: '24px 24px 16px' } },
+      },
+      MuiDialogActions: {
+        styleOverrides: { root: { padding: '0 24px 24px' } },
+      },
+      MuiPopover: {
+        styleOverrides: { paper: { backgroundColor: m3.surfaceContainerHigh } },
+      },
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {

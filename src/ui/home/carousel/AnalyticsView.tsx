@@ -4,22 +4,29 @@ import ListItem from '@mui/material/ListItem';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { Burn, byCategory } from '@/core/burn';
-import { money } from '@/core/money';
 import type { Expense } from '@/core/records';
 import type { Translate } from '@/l10n/translations';
 import { ProgressBar } from '@/ui/home/carousel/ProgressBar';
 import { Gap, Muted, ViewColumn, ViewTitle } from '@/ui/home/carousel/viewParts';
-import { barFraction, categoryShare } from '@/ui/home/carousel/viewText';
+import {
+  barFraction,
+  categoryFigures,
+  largestCategoryLine,
+  monthlyTotalLine,
+  type Punctuation,
+} from '@/ui/home/carousel/viewText';
 
 /** The monthly total split by category, largest first. */
 export function AnalyticsView({
   expenses,
   symbol,
   t,
+  punctuation,
 }: {
   expenses: readonly Expense[];
   symbol: string;
   t: Translate;
+  punctuation: Punctuation;
 }) {
   const sums = byCategory(expenses);
   const total = Burn.of(expenses).monthlyTotal;
@@ -28,19 +35,22 @@ export function AnalyticsView({
     <ViewColumn>
       <ViewTitle icon={BarChartIcon} text={t('expenseAnalysis')} />
       <Gap size={4} />
-      <Muted>{`${t('totalMonthlyBurn')} : ${money(symbol, total)}`}</Muted>
+      <Muted sx={{ textAlign: 'center' }}>{monthlyTotalLine(total, symbol, t, punctuation)}</Muted>
       <Gap size={12} />
-      <List disablePadding sx={{ flex: 1, minHeight: 0, overflowY: 'auto', alignSelf: 'stretch' }}>
+      <List
+        disablePadding
+        sx={{ flex: 1, minHeight: 0, overflowX: 'hidden', overflowY: 'auto', alignSelf: 'stretch' }}
+      >
         {sums.map(({ category, sum }) => {
           const label = t(`cat${category}`);
           return (
             <ListItem key={category} disableGutters sx={{ py: '7px', display: 'block' }}>
               <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'baseline', gap: 1 }}>
-                <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>
+                <Typography variant="bodyMedium" sx={{ flexShrink: 0, fontWeight: 700 }}>
                   {label}
                 </Typography>
-                <Typography variant="bodyMedium">
-                  {`${money(symbol, sum)} · ${categoryShare(sum, total)}%`}
+                <Typography variant="bodyMedium" sx={{ minWidth: 0, textAlign: 'end' }}>
+                  {categoryFigures(sum, total, symbol, punctuation)}
                 </Typography>
               </Stack>
               <Gap size={5} />
@@ -56,7 +66,7 @@ export function AnalyticsView({
       </List>
       {largest !== undefined && (
         <Typography variant="bodyMedium" sx={{ fontStyle: 'italic', textAlign: 'center', flexShrink: 0 }}>
-          {`${t(`cat${largest.category}`)} ${t('consumes')} ${categoryShare(largest.sum, total)}% ${t('ofYourMonthlyBurn')}`}
+          {largestCategoryLine(largest.category, largest.sum, total, t, punctuation)}
         </Typography>
       )}
     </ViewColumn>

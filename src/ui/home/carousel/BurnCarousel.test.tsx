@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, getDefaultNormalizer, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { translator } from '@/l10n/translations';
 import { ContainerProvider } from '@/state/container';
 import { createTestContainer, settle } from '@/state/testContainer';
 import { BurnCarousel } from '@/ui/home/carousel/BurnCarousel';
@@ -82,11 +83,27 @@ describe('BurnCarousel', () => {
 
     await userEvent.click(screen.getByRole('checkbox', { name: 'Gym' }));
     expect(screen.getByText('New burn : $30.00 per day')).toBeTruthy();
-    expect(screen.getByText('Daily saving : $10.00 · Monthly saving : $300.00')).toBeTruthy();
+    // The two savings are kept in pieces of their own on the line, so read the line whole.
+    const savings = 'Daily saving : $10.00 · Monthly saving : $300.00';
+    expect(
+      screen.getByText((_, element) => element?.tagName === 'P' && element.textContent === savings),
+    ).toBeTruthy();
     expect(screen.getByText("25.0% less burn. But you probably won't cancel it.")).toBeTruthy();
 
     await userEvent.click(screen.getByRole('checkbox', { name: 'Gym' }));
     expect(screen.queryByText(/less burn/)).toBeNull();
+  });
+
+  it('glues figures and signs with French spacing when the language is French', async () => {
+    await renderCarousel({ lang: 'fr' });
+    const fr = translator('fr');
+    await userEvent.click(screen.getByRole('button', { name: fr('expenseAnalysis') }));
+    // Read the raw text: the default matching would fold the no-break spaces into plain ones.
+    const raw = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+    expect(
+      screen.getByText(`${fr('catRent')} ${fr('consumes')} 100\u202f% ${fr('ofYourMonthlyBurn')}`, raw),
+    ).toBeTruthy();
+    expect(screen.getByText(new RegExp(`^${fr('totalMonthlyBurn')}\u00a0: `), raw)).toBeTruthy();
   });
 
   it('refuses a goal without a target and stores one with a trimmed name', async () => {

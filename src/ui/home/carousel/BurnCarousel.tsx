@@ -29,6 +29,7 @@ import { RealityView } from '@/ui/home/carousel/RealityView';
 import { SavingsView } from '@/ui/home/carousel/SavingsView';
 import { ShareView } from '@/ui/home/carousel/ShareView';
 import { SleepView } from '@/ui/home/carousel/SleepView';
+import { type Punctuation, punctuationOf } from '@/ui/home/carousel/viewText';
 import { WhatIfView } from '@/ui/home/carousel/WhatIfView';
 
 /** One page of the carousel: its key, its icon and the text that names it to assistive technology. */
@@ -58,24 +59,33 @@ interface _ViewInputs {
   settings: Settings;
   symbol: string;
   t: Translate;
+  punctuation: Punctuation;
   clock: () => Date;
 }
 
-function _viewBody(key: string, { data, settings, symbol, t, clock }: _ViewInputs): ReactNode {
+function _viewBody(key: string, { data, settings, symbol, t, punctuation, clock }: _ViewInputs): ReactNode {
   const { expenses } = data;
   switch (key) {
     case 'main':
       return <MainView expenses={expenses} symbol={symbol} t={t} />;
     case 'sleep':
-      return <SleepView expenses={expenses} symbol={symbol} t={t} />;
+      return <SleepView expenses={expenses} symbol={symbol} t={t} punctuation={punctuation} />;
     case 'whatif':
-      return <WhatIfView expenses={expenses} symbol={symbol} t={t} />;
+      return <WhatIfView expenses={expenses} symbol={symbol} t={t} punctuation={punctuation} />;
     case 'history':
       return <HistoryView history={data.history} now={clock()} symbol={symbol} t={t} />;
     case 'analytics':
-      return <AnalyticsView expenses={expenses} symbol={symbol} t={t} />;
+      return <AnalyticsView expenses={expenses} symbol={symbol} t={t} punctuation={punctuation} />;
     case 'savings':
-      return <SavingsView goals={data.goals} symbol={symbol} currency={settings.currency} t={t} />;
+      return (
+        <SavingsView
+          goals={data.goals}
+          symbol={symbol}
+          currency={settings.currency}
+          t={t}
+          punctuation={punctuation}
+        />
+      );
     case 'reality':
       return <RealityView expenses={expenses} t={t} />;
     case 'live':
@@ -108,7 +118,14 @@ export function BurnCarousel() {
   // While a dot's smooth scroll runs, the pages it passes are not the user's choice.
   const targetRef = useRef<number | null>(null);
 
-  const inputs: _ViewInputs = { data, settings, symbol: currencyOf(settings.currency).symbol, t, clock };
+  const inputs: _ViewInputs = {
+    data,
+    settings,
+    symbol: currencyOf(settings.currency).symbol,
+    t,
+    punctuation: punctuationOf(settings.lang),
+    clock,
+  };
   const count = _burnViews.length;
 
   const pageInView = (pager: HTMLDivElement): number => {
@@ -197,6 +214,8 @@ export function BurnCarousel() {
             inert={index !== current}
             sx={{
               flex: '0 0 100%',
+              // A page is never wider than the pager, however long a figure it holds.
+              minWidth: 0,
               height: '100%',
               boxSizing: 'border-box',
               px: '6px',

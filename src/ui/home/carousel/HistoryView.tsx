@@ -1,5 +1,4 @@
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import Stack from '@mui/material/Stack';
@@ -30,21 +29,37 @@ export function HistoryView({
       <ViewTitle icon={CalendarMonthIcon} text={t('history')} />
       <Gap size={10} />
       {recent.length > 0 ? (
-        <List disablePadding sx={{ flex: 1, minHeight: 0, overflowY: 'auto', alignSelf: 'stretch' }}>
+        <List
+          disablePadding
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowX: 'hidden',
+            overflowY: 'auto',
+            alignSelf: 'stretch',
+            // One set of columns for every row, so the bars line up: the day labels get 92 points,
+            // or all the room the longest one needs ("8 jours plus tôt") so none wraps.
+            display: 'grid',
+            gridTemplateColumns: 'minmax(92px, max-content) minmax(48px, 1fr) minmax(0, max-content)',
+            alignContent: 'start',
+          }}
+        >
           {recent.map((record) => {
             const label = dayLabel(record.date, now, t);
             return (
-              <ListItem key={record.date} disableGutters sx={{ py: '6px' }}>
-                <Muted sx={{ width: 92, flexShrink: 0 }}>{label}</Muted>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <ProgressBar
-                    value={barFraction(record.dailyAmount, largest)}
-                    height={10}
-                    tone="red"
-                    label={label}
-                  />
-                </Box>
-                <Typography variant="bodyMedium" sx={{ fontWeight: 700, flexShrink: 0, ml: '10px' }}>
+              <ListItem
+                key={record.date}
+                disableGutters
+                sx={{ py: '6px', display: 'grid', gridColumn: '1 / -1', gridTemplateColumns: 'subgrid' }}
+              >
+                <Muted sx={{ pr: '8px', whiteSpace: 'nowrap' }}>{label}</Muted>
+                <ProgressBar
+                  value={barFraction(record.dailyAmount, largest)}
+                  height={10}
+                  tone="red"
+                  label={label}
+                />
+                <Typography variant="bodyMedium" sx={{ fontWeight: 700, ml: '10px', textAlign: 'end' }}>
                   {money(symbol, record.dailyAmount)}
                 </Typography>
               </ListItem>
@@ -58,7 +73,7 @@ export function HistoryView({
           </Muted>
         </Stack>
       )}
-      <Muted>{recent.length >= 2 ? t('showingLast7') : t('keepTracking')}</Muted>
+      <Muted sx={{ textAlign: 'center' }}>{recent.length >= 2 ? t('showingLast7') : t('keepTracking')}</Muted>
     </ViewColumn>
   );
 }

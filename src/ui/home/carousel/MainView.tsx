@@ -36,10 +36,20 @@ export function MainView({
         <Stack
           key={row.label}
           direction="row"
-          sx={{ alignSelf: 'stretch', justifyContent: 'space-between', alignItems: 'center', py: '10px' }}
+          sx={{
+            alignSelf: 'stretch',
+            justifyContent: 'space-between',
+            alignItems: 'center',
+            gap: '12px',
+            py: '10px',
+          }}
         >
-          <Muted>{row.label}</Muted>
-          <Typography variant="titleMedium" sx={{ fontSize: '1.125rem', fontWeight: 800 }}>
+          <Muted sx={{ flexShrink: 0 }}>{row.label}</Muted>
+          {/* A huge amount wraps at the end of its row rather than pushing the row out of the card. */}
+          <Typography
+            variant="bodyMedium"
+            sx={{ minWidth: 0, textAlign: 'end', fontSize: '1.125rem', fontWeight: 800 }}
+          >
             {money(symbol, row.amount)}
           </Typography>
         </Stack>

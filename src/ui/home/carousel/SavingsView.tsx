@@ -17,7 +17,13 @@ import { dataProvider } from '@/state/dataState';
 import { AskAmountDialog, GoalDialog } from '@/ui/home/carousel/GoalDialogs';
 import { ProgressBar } from '@/ui/home/carousel/ProgressBar';
 import { Gap, Muted, ViewColumn, ViewTitle } from '@/ui/home/carousel/viewParts';
-import { type GoalFields, goalFromFields, goalLine, goalProgress } from '@/ui/home/carousel/viewText';
+import {
+  type GoalFields,
+  goalFromFields,
+  goalLine,
+  goalProgress,
+  type Punctuation,
+} from '@/ui/home/carousel/viewText';
 import { useSnack } from '@/ui/shell/snackbar';
 
 type _Dialog = { kind: 'none' } | { kind: 'addGoal' } | { kind: 'contribute'; goalId: string };
@@ -30,11 +36,13 @@ export function SavingsView({
   symbol,
   currency,
   t,
+  punctuation,
 }: {
   goals: readonly SavingsGoal[];
   symbol: string;
   currency: string;
   t: Translate;
+  punctuation: Punctuation;
 }) {
   const data = useNotifier(dataProvider);
   const showSnack = useSnack();
@@ -81,14 +89,16 @@ export function SavingsView({
           <Muted sx={{ textAlign: 'center' }}>{t('noGoalsYet')}</Muted>
         </Stack>
       ) : (
-        <List disablePadding sx={{ flex: 1, minHeight: 0, overflowY: 'auto', alignSelf: 'stretch' }}>
+        <List
+          disablePadding
+          sx={{ flex: 1, minHeight: 0, overflowX: 'hidden', overflowY: 'auto', alignSelf: 'stretch' }}
+        >
           {goals.map((goal) => (
             <ListItem
               key={goal.id}
               disableGutters
               secondaryAction={
                 <IconButton
-                  edge="end"
                   sx={{ p: '8px' }}
                   aria-label={t('goalOptions', { name: goal.name })}
                   aria-haspopup="menu"
@@ -105,7 +115,7 @@ export function SavingsView({
                 <Gap size={6} />
                 <ProgressBar value={goalProgress(goal)} height={8} tone="red" label={goal.name} />
                 <Gap size={4} />
-                <Muted>{goalLine(goal, symbol, t)}</Muted>
+                <Muted>{goalLine(goal, symbol, t, punctuation)}</Muted>
               </Stack>
             </ListItem>
           ))}

@@ -44,7 +44,7 @@ export function ShareView({
     <ViewColumn>
       <ViewTitle icon={IosShareIcon} text={t('shareThePain')} />
       <Gap size={16} />
-      <Typography variant="bodyLarge" sx={{ textAlign: 'center' }}>
+      <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
         {t('knowYourBurn')}
       </Typography>
       <Gap size={22} />

@@ -7,17 +7,19 @@ import type { Expense } from '@/core/records';
 import type { Translate } from '@/l10n/translations';
 import { FireNumber } from '@/ui/brand/FireNumber';
 import { Gap, Muted, ViewColumn, ViewTitle } from '@/ui/home/carousel/viewParts';
-import { sleepLine, sleepShare } from '@/ui/home/carousel/viewText';
+import { type Punctuation, sleepLine, sleepShareLine } from '@/ui/home/carousel/viewText';
 
 /** What a night's sleep costs. */
 export function SleepView({
   expenses,
   symbol,
   t,
+  punctuation,
 }: {
   expenses: readonly Expense[];
   symbol: string;
   t: Translate;
+  punctuation: Punctuation;
 }) {
   const burn = Burn.of(expenses);
   return (
@@ -25,7 +27,7 @@ export function SleepView({
       <ViewTitle icon={BedtimeIcon} text={t('sleepCosts')} />
       <Gap size={14} />
       <FireNumber text={money(symbol, burn.sleepCost)} fontSize={60} />
-      <Muted>{t('goneEveryNight')}</Muted>
+      <Muted sx={{ textAlign: 'center' }}>{t('goneEveryNight')}</Muted>
       <Gap size={18} />
       <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
         {sleepLine(burn, symbol, t)}
@@ -35,7 +37,7 @@ export function SleepView({
         {t('rentUnconscious')}
       </Typography>
       <Stack sx={{ flex: 1 }} />
-      <Muted>{`${sleepShare(burn)}% ${t('ofYourCashflare')}`}</Muted>
+      <Muted sx={{ textAlign: 'center' }}>{sleepShareLine(burn, t, punctuation)}</Muted>
     </ViewColumn>
   );
 }

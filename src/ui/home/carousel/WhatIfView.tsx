@@ -1,4 +1,5 @@
 import ContentCutIcon from '@mui/icons-material/ContentCut';
+import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -12,21 +13,23 @@ import { money } from '@/core/money';
 import type { Expense } from '@/core/records';
 import type { Translate } from '@/l10n/translations';
 import { Gap, Muted, ViewColumn, ViewTitle } from '@/ui/home/carousel/viewParts';
-import { whatIfShare } from '@/ui/home/carousel/viewText';
+import { type Punctuation, whatIfSummary } from '@/ui/home/carousel/viewText';
 
 /** Ticking expenses shows the burn without them; nothing is changed or stored. */
 export function WhatIfView({
   expenses,
   symbol,
   t,
+  punctuation,
 }: {
   expenses: readonly Expense[];
   symbol: string;
   t: Translate;
+  punctuation: Punctuation;
 }) {
   // Ids, not expenses, and never pruned: a deleted expense simply adds nothing any more.
   const [selection, setSelection] = useState<ReadonlySet<string>>(() => new Set());
-  const whatIf = new WhatIf(expenses, selection);
+  const summary = whatIfSummary(new WhatIf(expenses, selection), symbol, t, punctuation);
   const toggle = (id: string, isTicked: boolean) => {
     setSelection((current) => {
       const next = new Set(current);
@@ -39,9 +42,13 @@ export function WhatIfView({
     <ViewColumn>
       <ViewTitle icon={ContentCutIcon} text={t('whatIfCancel')} />
       <Gap size={6} />
-      <Muted>{t('selectExpensesToRemove')}</Muted>
+      <Muted sx={{ textAlign: 'center' }}>{t('selectExpensesToRemove')}</Muted>
       <Gap size={8} />
-      <List dense disablePadding sx={{ flex: 1, minHeight: 0, overflowY: 'auto', alignSelf: 'stretch' }}>
+      <List
+        dense
+        disablePadding
+        sx={{ flex: 1, minHeight: 0, overflowX: 'hidden', overflowY: 'auto', alignSelf: 'stretch' }}
+      >
         {expenses.map((expense) => (
           <ListItem key={expense.id} disableGutters dense>
             <FormControlLabel
@@ -55,7 +62,7 @@ export function WhatIfView({
               }
               label={expense.name}
             />
-            <Typography variant="bodyMedium" sx={{ flexShrink: 0 }}>
+            <Typography variant="bodyMedium" sx={{ minWidth: 0, maxWidth: '50%', textAlign: 'end' }}>
               {money(symbol, expense.amount)}
             </Typography>
           </ListItem>
@@ -66,17 +73,24 @@ export function WhatIfView({
           <>
             <Divider flexItem />
             <Gap size={6} />
-            <Typography variant="bodyLarge" sx={{ fontWeight: 800, textAlign: 'center' }}>
-              {`${t('newBurn')} : ${money(symbol, whatIf.newDaily)} ${t('perDay')}`}
+            <Typography variant="bodyMedium" sx={{ fontWeight: 800, textAlign: 'center' }}>
+              {summary.newBurn}
             </Typography>
             <Muted sx={{ textAlign: 'center' }}>
-              {`${t('dailySaving')} : ${money(symbol, whatIf.dailySaving)} · ${t('monthlySaving')} : ${money(symbol, whatIf.removed)}`}
+              {/* Each saving holds together, so a narrow card breaks the line at the dot. */}
+              <Box component="span" sx={{ display: 'inline-block' }}>
+                {summary.dailySaving}
+              </Box>
+              {' · '}
+              <Box component="span" sx={{ display: 'inline-block' }}>
+                {summary.monthlySaving}
+              </Box>
             </Muted>
             <Typography
               variant="bodyMedium"
               sx={{ fontSize: '0.8125rem', fontStyle: 'italic', textAlign: 'center' }}
             >
-              {`${whatIfShare(whatIf)}% ${t('lessBurn')}. ${t('probablyWontCancel')}`}
+              {summary.share}
             </Typography>
           </>
         )}

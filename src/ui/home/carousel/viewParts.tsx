@@ -44,10 +44,23 @@ export function Muted({ children, sx }: { children: ReactNode; sx?: SxProps<Them
   );
 }
 
-/** The column every view is laid out in, centred top to bottom when it leaves height over. */
+/**
+ * The column every view is laid out in, centred top to bottom when it leaves height over. Nothing
+ * in it grows wider than the card: a figure too long for a line breaks, between any two digits.
+ */
 export function ViewColumn({ children }: { children: ReactNode }) {
   return (
-    <Stack sx={{ height: '100%', minHeight: 0, justifyContent: 'center', alignItems: 'center' }}>
+    <Stack
+      sx={{
+        height: '100%',
+        minHeight: 0,
+        minWidth: 0,
+        justifyContent: 'center',
+        alignItems: 'center',
+        overflowWrap: 'anywhere',
+        '& > *': { maxWidth: '100%' },
+      }}
+    >
       {children}
     </Stack>
   );

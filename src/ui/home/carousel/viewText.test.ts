@@ -1,27 +1,35 @@
 import { describe, expect, it } from 'vitest';
 import { Burn, WhatIf } from '@/core/burn';
+import { money } from '@/core/money';
 import { SavingsGoal } from '@/core/records';
 import { translator } from '@/l10n/translations';
 import {
   barFraction,
+  categoryFigures,
   categoryShare,
   dayLabel,
   elapsedText,
   goalFromFields,
   goalLine,
   goalProgress,
+  largestCategoryLine,
+  monthlyTotalLine,
   monthsToGo,
+  punctuationOf,
   readAmount,
   realityCount,
   realityItems,
   shareText,
   sleepLine,
   sleepShare,
+  sleepShareLine,
   whatIfShare,
+  whatIfSummary,
   workHoursText,
 } from '@/ui/home/carousel/viewText';
 
 const t = translator('en');
+const english = punctuationOf('en');
 
 function goal(currentAmount: number, targetAmount: number, monthlyContribution: number): SavingsGoal {
   return new SavingsGoal({
@@ -104,7 +112,7 @@ describe('goals', () => {
     [-20, 100, 10, '$-20.00 / $100.00 · 0% complete · 12 months to go'],
     [999.5, 1000, 100, '$999.50 / $1,000.00 · 100% complete · 1 months to go'],
   ])('the line of %d of %d at %d a month reads %s', (current, target, contribution, line) => {
-    expect(goalLine(goal(current, target, contribution), '$', t)).toBe(line);
+    expect(goalLine(goal(current, target, contribution), '$', t, english)).toBe(line);
   });
 
   it.each([
@@ -237,5 +245,54 @@ describe('elapsedText', () => {
     [75 * 60, 'in the last 75m 00s'],
   ])('%d seconds read %s', (seconds, text) => {
     expect(elapsedText(seconds, t)).toBe(text);
+  });
+});
+
+describe('sentences glued from pieces', () => {
+  const fr = translator('fr');
+  const french = punctuationOf('fr');
+  const whatIf = new WhatIf(
+    [
+      { id: 'rent', amount: 900 },
+      { id: 'gym', amount: 300 },
+    ],
+    ['gym'],
+  );
+
+  it('read in English exactly as the views print them', () => {
+    expect(whatIfSummary(whatIf, '$', t, english)).toEqual({
+      newBurn: 'New burn : $30.00 per day',
+      dailySaving: 'Daily saving : $10.00',
+      monthlySaving: 'Monthly saving : $300.00',
+      share: "25.0% less burn. But you probably won't cancel it.",
+    });
+    expect(sleepShareLine(new Burn(900), t, english)).toBe('33% of your daily burn');
+    expect(monthlyTotalLine(1200, '$', t, english)).toBe('Total Monthly Burn : $1,200.00');
+    expect(categoryFigures(300, 400, '$', english)).toBe('$300.00 · 75%');
+    expect(largestCategoryLine('Rent', 300, 400, t, english)).toBe('Rent consumes 75% of your monthly burn');
+  });
+
+  it('put a narrow no-break space before % and a no-break space before : in French', () => {
+    const summary = whatIfSummary(whatIf, '€', fr, french);
+    expect(summary.newBurn).toBe(`${fr('newBurn')}\u00a0: ${money('€', 30)} ${fr('perDay')}`);
+    expect(summary.dailySaving).toBe(`${fr('dailySaving')}\u00a0: ${money('€', 10)}`);
+    expect(summary.monthlySaving).toBe(`${fr('monthlySaving')}\u00a0: ${money('€', 300)}`);
+    // The share keeps its point: only the space before the sign is French.
+    expect(summary.share.startsWith('25.0\u202f% ')).toBe(true);
+    expect(sleepShareLine(new Burn(900), fr, french)).toBe(`33\u202f% ${fr('ofYourCashflare')}`);
+    expect(monthlyTotalLine(1200, '€', fr, french)).toBe(
+      `${fr('totalMonthlyBurn')}\u00a0: ${money('€', 1200)}`,
+    );
+    expect(categoryFigures(300, 400, '€', french).endsWith(' · 75\u202f%')).toBe(true);
+    expect(largestCategoryLine('Rent', 300, 400, fr, french)).toBe(
+      `${fr('catRent')} ${fr('consumes')} 75\u202f% ${fr('ofYourMonthlyBurn')}`,
+    );
+    expect(goalLine(goal(250, 1000, 100), '€', fr, french)).toBe(
+      `${money('€', 250)} / ${money('€', 1000)} · 25\u202f% ${fr('complete')} · 8\u00a0${fr('monthsToGo')}`,
+    );
+  });
+
+  it('falls back to English spacing for a language without rules of its own', () => {
+    expect(punctuationOf('de')).toEqual(english);
   });
 });

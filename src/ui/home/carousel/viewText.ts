@@ -44,12 +44,35 @@ export function monthsToGo(goal: SavingsGoal): number | null {
   return Math.ceil(remaining / goal.monthlyContribution);
 }
 
+/** The spaces a language puts before "%" and around ":" when a sentence is glued from pieces. */
+export interface Punctuation {
+  /** Between a number and its "%": nothing in English, a narrow no-break space in French. */
+  readonly beforePercent: string;
+  /** Between a label and its value: " : ", with a no-break space before the colon in French. */
+  readonly colon: string;
+  /** Between a count and its unit ("8 months"): a no-break space in French keeps them on one line. */
+  readonly beforeUnit: string;
+}
+
+const _english: Punctuation = { beforePercent: '', colon: ' : ', beforeUnit: ' ' };
+const _french: Punctuation = { beforePercent: '\u202f', colon: '\u00a0: ', beforeUnit: '\u00a0' };
+
+/** The punctuation of a language; English for any language without rules of its own. */
+export function punctuationOf(lang: string): Punctuation {
+  return lang === 'fr' ? _french : _english;
+}
+
+/** A number followed by "%": "25%", or "25 %" (narrow no-break space) in French. */
+export function percentText(value: number | string, p: Punctuation): string {
+  return `${value}${p.beforePercent}%`;
+}
+
 /** "$250.00 / $1,000.00 · 25% complete · 8 months to go". */
-export function goalLine(goal: SavingsGoal, symbol: string, t: Translate): string {
-  const percent = Math.round(goalProgress(goal) * 100);
-  const line = `${money(symbol, goal.currentAmount)} / ${money(symbol, goal.targetAmount)} · ${percent}% ${t('complete')}`;
+export function goalLine(goal: SavingsGoal, symbol: string, t: Translate, p: Punctuation): string {
+  const percent = percentText(Math.round(goalProgress(goal) * 100), p);
+  const line = `${money(symbol, goal.currentAmount)} / ${money(symbol, goal.targetAmount)} · ${percent} ${t('complete')}`;
   const months = monthsToGo(goal);
-  return months !== null && months >= 1 ? `${line} · ${months} ${t('monthsToGo')}` : line;
+  return months !== null && months >= 1 ? `${line} · ${months}${p.beforeUnit}${t('monthsToGo')}` : line;
 }
 
 /** The share of the burn the ticked expenses make, with one decimal: "25.0". */
@@ -57,14 +80,59 @@ export function whatIfShare(whatIf: WhatIf): string {
   return whatIf.percentSaved.toFixed(1);
 }
 
+/**
+ * The lines under the what-if list: the new burn, the two savings (shown on one line, joined by
+ * " · ") and the share of the burn.
+ */
+export function whatIfSummary(
+  whatIf: WhatIf,
+  symbol: string,
+  t: Translate,
+  p: Punctuation,
+): { newBurn: string; dailySaving: string; monthlySaving: string; share: string } {
+  return {
+    newBurn: `${t('newBurn')}${p.colon}${money(symbol, whatIf.newDaily)} ${t('perDay')}`,
+    dailySaving: `${t('dailySaving')}${p.colon}${money(symbol, whatIf.dailySaving)}`,
+    monthlySaving: `${t('monthlySaving')}${p.colon}${money(symbol, whatIf.removed)}`,
+    share: `${percentText(whatIfShare(whatIf), p)} ${t('lessBurn')}. ${t('probablyWontCancel')}`,
+  };
+}
+
 /** The night's share of the daily burn as a whole percent: 33, or 0 when nothing burns. */
 export function sleepShare(burn: Burn): number {
   return burn.daily > 0 ? Math.round((burn.sleepCost / burn.daily) * 100) : 0;
 }
 
+/** "33% of your daily burn". */
+export function sleepShareLine(burn: Burn, t: Translate, p: Punctuation): string {
+  return `${percentText(sleepShare(burn), p)} ${t('ofYourCashflare')}`;
+}
+
 /** A category's share of the monthly total as a whole percent; 0 when the total is not above 0. */
 export function categoryShare(sum: number, total: number): number {
   return total > 0 ? Math.round((sum / total) * 100) : 0;
+}
+
+/** "Total Monthly Burn : $1,200.00". */
+export function monthlyTotalLine(total: number, symbol: string, t: Translate, p: Punctuation): string {
+  return `${t('totalMonthlyBurn')}${p.colon}${money(symbol, total)}`;
+}
+
+/** A category's figures: "$300.00 · 75%". */
+export function categoryFigures(sum: number, total: number, symbol: string, p: Punctuation): string {
+  return `${money(symbol, sum)} · ${percentText(categoryShare(sum, total), p)}`;
+}
+
+/** "Rent consumes 63% of your monthly burn". */
+export function largestCategoryLine(
+  category: string,
+  sum: number,
+  total: number,
+  t: Translate,
+  p: Punctuation,
+): string {
+  const share = percentText(categoryShare(sum, total), p);
+  return `${t(`cat${category}`)} ${t('consumes')} ${share} ${t('ofYourMonthlyBurn')}`;
 }
 
 /** How far a bar is filled: value / largest, or 0 when the largest is not above 0. */
