@@ -1,9 +1,27 @@
-import Box from '@mui/material/Box';
-import { useLayoutEffect, useRef } from 'react';
+import { useInsertionEffect, useLayoutEffect, useRef } from 'react';
 import { brandGradient } from '@/ui/brand/brandColors';
 import { fitScale } from '@/ui/brand/fitScale';
 
-const _lineHeight = 1.2;
+const _class = 'cf-fire-number';
+
+// One stylesheet for every FireNumber, written once into the document's head: a new text then
+// costs React one text change, with no styles to serialise on each render as a styled component
+// would. The font size is set inline on the box, whose height is one line of it (1.2em).
+const _styles = `
+.${_class}{display:flex;align-items:center;width:fit-content;max-width:100%;height:1.2em;overflow:hidden}
+.${_class}>span{flex-shrink:0;white-space:nowrap;line-height:1.2;font-weight:900;letter-spacing:-2px;\
+padding-inline-end:2px;font-feature-settings:"tnum";font-variant-numeric:tabular-nums;\
+transform-origin:left center;color:transparent;background-image:${brandGradient};\
+-webkit-background-clip:text;background-clip:text}
+@media (forced-colors:active){.${_class}>span{color:CanvasText;background-image:none}}`;
+
+function _insertStyles(doc: Document): void {
+  if (doc.getElementById(_class)) return;
+  const sheet = doc.createElement('style');
+  sheet.id = _class;
+  sheet.textContent = _styles;
+  doc.head.append(sheet);
+}
 
 /**
  * A key figure on one line, in the heaviest weight, painted with the brand gradient and scaled down
@@ -12,68 +30,36 @@ const _lineHeight = 1.2;
  * The live counter re-renders this ten times a second, so the fit is not measured on render: a
  * ResizeObserver watches the box and the line, and fires only when one of their widths changes.
  * It writes the scale straight onto the line's style, before the frame is painted, so a wider
- * text never shows unscaled and React does no second render.
+ * text never shows unscaled and React does no second render. So the line takes no style prop:
+ * React must not touch the style that holds the scale.
  */
 export function FireNumber({ text, fontSize }: { text: string; fontSize: number }) {
   const boxRef = useRef<HTMLSpanElement>(null);
   const lineRef = useRef<HTMLSpanElement>(null);
+
+  useInsertionEffect(() => _insertStyles(document), []);
 
   useLayoutEffect(() => {
     const box = boxRef.current;
     const line = lineRef.current;
     if (!box || !line) return;
     let applied = 1;
-    const refit = () => {
+    // No measuring here: the observer's first report comes after layout and before the first paint.
+    const observer = new ResizeObserver(() => {
       // Layout widths ignore the transform, so these are the unscaled sizes.
       const scale = fitScale(box.clientWidth, line.offsetWidth);
       if (Math.abs(scale - applied) < 0.002) return;
       applied = scale;
       line.style.transform = scale === 1 ? '' : `scale(${scale})`;
-    };
-    refit();
-    const observer = new ResizeObserver(refit);
+    });
     observer.observe(box);
     observer.observe(line);
     return () => observer.disconnect();
   }, []);
 
   return (
-    <Box
-      ref={boxRef}
-      component="span"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        width: 'fit-content',
-        maxWidth: '100%',
-        height: `${fontSize * _lineHeight}px`,
-        overflow: 'hidden',
-      }}
-    >
-      <Box
-        ref={lineRef}
-        component="span"
-        sx={{
-          flexShrink: 0,
-          whiteSpace: 'nowrap',
-          fontSize: `${fontSize}px`,
-          lineHeight: _lineHeight,
-          fontWeight: 900,
-          letterSpacing: '-2px',
-          // Gives back the negative spacing after the last glyph, so its edge is not cut off.
-          paddingInlineEnd: '2px',
-          fontFeatureSettings: '"tnum"',
-          fontVariantNumeric: 'tabular-nums',
-          transformOrigin: 'left center',
-          color: 'transparent',
-          backgroundImage: brandGradient,
-          backgroundClip: 'text',
-          WebkitBackgroundClip: 'text',
-          '@media (forced-colors: active)': { color: 'CanvasText', backgroundImage: 'none' },
-        }}
-      >
-        {text}
-      </Box>
-    </Box>
+    <span ref={boxRef} className={_class} style={{ fontSize: `${fontSize}px` }}>
+      <span ref={lineRef}>{text}</span>
+    </span>
   );
 }

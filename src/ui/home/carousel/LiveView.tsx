@@ -1,19 +1,31 @@
 import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { Burn } from '@/core/burn';
 import { money } from '@/core/money';
 import type { Expense } from '@/core/records';
 import type { Translate } from '@/l10n/translations';
 import { FireNumber } from '@/ui/brand/FireNumber';
-import { Gap, Muted, ViewColumn, ViewTitle } from '@/ui/home/carousel/viewParts';
+import { Gap, ViewColumn, ViewTitle } from '@/ui/home/carousel/viewParts';
 import { elapsedText } from '@/ui/home/carousel/viewText';
 
 const _tickMs = 100;
 
+// Styles the ticking texts from outside, so that a tick re-renders no styled component of its own:
+// the elapsed line is a bare paragraph in the muted body style.
+const Reading = styled('div', { skipSx: true })(({ theme }) => ({
+  alignSelf: 'stretch',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  '& > p': { ...theme.typography.bodyMedium, margin: 0, color: theme.palette.m3.onSurfaceVariant },
+}));
+
 /**
- * The money burnt since this view appeared, ten times a second. The ticking state lives here
- * alone, so each tick re-renders this view and nothing around it.
+ * The money burnt since this view appeared, ten times a second. The view keeps the start moment;
+ * the timer lives in `LiveCount`, so a tick re-renders the two texts that change and nothing else.
  */
 export function LiveView({
   expenses,
@@ -27,21 +39,19 @@ export function LiveView({
   clock: () => Date;
 }) {
   const [start] = useState(() => clock().getTime());
-  const [now, setNow] = useState(start);
-  useEffect(() => {
-    const timer = setInterval(() => setNow(clock().getTime()), _tickMs);
-    return () => clearInterval(timer);
-  }, [clock]);
-
-  // A clock set back while the view is open counts from zero rather than below it.
-  const elapsed = Math.max(0, now - start) / 1000;
-  const burn = Burn.of(expenses);
   return (
     <ViewColumn>
       <ViewTitle icon={LocalFireDepartmentIcon} text={t('liveBurnTitle')} />
       <Gap size={16} />
-      <FireNumber text={money(symbol, burn.perSecond * elapsed, { digits: 4 })} fontSize={56} />
-      <Muted>{elapsedText(elapsed, t)}</Muted>
+      <Reading>
+        <LiveCount
+          perSecond={Burn.of(expenses).perSecond}
+          start={start}
+          symbol={symbol}
+          t={t}
+          clock={clock}
+        />
+      </Reading>
       <Gap size={22} />
       <Typography
         variant="bodyMedium"
@@ -50,5 +60,57 @@ export function LiveView({
         {t('moneyEvaporating')}
       </Typography>
     </ViewColumn>
+  );
+}
+
+/** Seconds from `start` to `at`, whole milliseconds / 1000; a clock set back reads zero, not below. */
+function _elapsed(start: number, at: number): number {
+  return Math.max(0, at - start) / 1000;
+}
+
+/** The two texts the counter shows at `at`: the amount burnt since `start` and the time it took. */
+function _reading(perSecond: number, start: number, symbol: string, t: Translate, at: number) {
+  const elapsed = _elapsed(start, at);
+  return { amount: money(symbol, perSecond * elapsed, { digits: 4 }), line: elapsedText(elapsed, t) };
+}
+
+/** The amount burnt since `start` and the time it took, re-read from the clock every tick. */
+function LiveCount({
+  perSecond,
+  start,
+  symbol,
+  t,
+  clock,
+}: {
+  perSecond: number;
+  start: number;
+  symbol: string;
+  t: Translate;
+  clock: () => Date;
+}) {
+  const [now, setNow] = useState(start);
+  useEffect(() => {
+    // What the last drawn tick showed; a timer started anew (new props) draws its first tick.
+    let shown = '';
+    const timer = setInterval(() => {
+      const at = clock().getTime();
+      const { amount, line } = _reading(perSecond, start, symbol, t, at);
+      // A tick that changes no text draws nothing: at most burns the fourth decimal moves slower
+      // than ten times a second.
+      const text = `${amount}\n${line}`;
+      if (text === shown) return;
+      shown = text;
+      // Drawn inside the timer's own task, which costs less than React scheduling a render task.
+      flushSync(() => setNow(at));
+    }, _tickMs);
+    return () => clearInterval(timer);
+  }, [perSecond, start, symbol, t, clock]);
+
+  const { amount, line } = _reading(perSecond, start, symbol, t, now);
+  return (
+    <>
+      <FireNumber text={amount} fontSize={56} />
+      <p>{line}</p>
+    </>
   );
 }

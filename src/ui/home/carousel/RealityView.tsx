@@ -43,15 +43,17 @@ export function RealityView({ expenses, t }: { expenses: readonly Expense[]; t: 
   const item = realityItems[index] ?? realityItems[0];
   return (
     <ViewColumn>
-      <Muted>{t('thatsTheSameAs')}</Muted>
+      <Muted sx={{ textAlign: 'center' }}>{t('thatsTheSameAs')}</Muted>
       <Gap size={10} />
       <GradientIcon icon={_icons[item.key]} size={56} />
       <FireNumber text={String(realityCount(burn.daily, item))} fontSize={64} />
-      <Typography variant="titleMedium">{t(item.key)}</Typography>
-      <Muted>{t('youCouldBuyButWont')}</Muted>
+      <Typography variant="titleMedium" sx={{ textAlign: 'center' }}>
+        {t(item.key)}
+      </Typography>
+      <Muted sx={{ textAlign: 'center' }}>{t('youCouldBuyButWont')}</Muted>
       <Gap size={18} />
       <Divider flexItem />
-      <Muted>{t('workNeededDaily')}</Muted>
+      <Muted sx={{ textAlign: 'center' }}>{t('workNeededDaily')}</Muted>
       <Typography variant="headlineSmall" sx={{ fontSize: '1.625rem', fontWeight: 900 }}>
         {`${workHoursText(burn)} ${t('hours')}`}
       </Typography>
