@@ -26,7 +26,7 @@ export function bodyBackground(page: Page): Promise<string> {
 /** Saves a picture of the page: into docs/ when SCREENSHOTS=1, else beside the test results. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
-  const folder = process.env.SCREENSHOTS === '1' ? 'docs' : 'test-results';
+  const folder = process.env.SCREENSHOTS === '1' ? 'docs/screens' : 'test-results';
   await page.screenshot({ path: `${folder}/${name}.png`, fullPage: true });
 }
 
