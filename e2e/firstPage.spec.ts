@@ -47,6 +47,8 @@ test.describe('the first page', () => {
   });
 
   test('draws on the dark theme background with the self-hosted Roboto', async ({ page }) => {
+    // The first screen is drawn after the page's load event: its styles come with it.
+    await expect(burnCard(page)).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
     const body = await page.evaluate(() => {
       const style = getComputedStyle(document.body);

@@ -1,4 +1,4 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { HomePage } from './pages/homePage';
 
 // The device store's preference prefix; a list is stored as the JSON text of its JSON.
@@ -524,4 +524,97 @@ test('the editor scrolls within a short screen and keeps every control in reach'
   await home.fill({ name: 'Water', amount: '25', category: 'Utilities' });
   await home.submit();
   await expect(home.row('Water')).toBeVisible();
+});
+
+test.describe('the back gesture', () => {
+  test.beforeEach(async ({ page }) => {
+    await new HomePage(page).skipRemindersOffer();
+  });
+
+  test('closes the editor with no outcome and keeps the page; a sheet closed otherwise leaves no entry', async ({
+    page,
+  }) => {
+    const home = new HomePage(page);
+    await page.goto('/settings');
+    await home.goto();
+    await home.openNewExpense();
+    await home.fill({ name: 'Gym', amount: '30' });
+    await page.goBack();
+    await expect(home.sheet).toBeHidden();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(home.emptyCard).toBeVisible();
+    await expect(home.row('Gym')).toHaveCount(0);
+
+    // Closed by its button, then by a dismissal: one step back still leaves the screen.
+    await home.addExpense({ name: 'Rent', amount: '900' });
+    await home.openRow('Rent');
+    await page.keyboard.press('Escape');
+    await expect(home.sheet).toBeHidden();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/settings$/);
+  });
+
+  for (const how of ['the back gesture', 'Escape'] as const) {
+    test(`on /add, closing the editor with ${how} ends on / and one more step back leaves it`, async ({
+      page,
+    }) => {
+      const home = new HomePage(page);
+      await page.goto('/settings');
+      await page.goto('/add');
+      await expect(home.sheet).toHaveAccessibleName('Add Expense');
+      if (how === 'Escape') await page.keyboard.press('Escape');
+      else await page.goBack();
+      await expect(home.sheet).toBeHidden();
+      await expect(page).toHaveURL(/\/$/);
+      await expect(page.getByRole('button', { name: 'Add your first expense' })).toBeVisible();
+      await page.goBack();
+      await expect(page).toHaveURL(/\/settings$/);
+    });
+  }
+});
+
+test('the burn carousel arrives in the place held for it, moving nothing around it', async ({ page }) => {
+  const home = new HomePage(page);
+  await home.seedPrefs({
+    db_expenses: JSON.stringify([
+      {
+        id: 'rent',
+        name: 'Rent',
+        amount: 1200,
+        category: 'Rent',
+        currency: 'USD',
+        created_date: '2025-01-01T00:00:00.000',
+        renewal_day: null,
+      },
+    ]),
+  });
+  // The carousel's code is held back until the place kept for it has been measured.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/BurnCarousel-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await home.goto();
+  const placeholder = page.getByTestId('carousel-placeholder');
+  await expect(placeholder).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  const boxes = async (block: Locator) => {
+    const [a, b, c] = [
+      await block.boundingBox(),
+      await home.insightsCard.boundingBox(),
+      await home.expensesCard.boundingBox(),
+    ];
+    if (!a || !b || !c) throw new Error('the screen is not laid out');
+    return { block: [a.x, a.y, a.width, a.height], insights: [b.x, b.y], expenses: [c.x, c.y] };
+  };
+  const whileHeld = await boxes(placeholder);
+
+  release();
+  await expect(home.carousel.getByText('$40.00', { exact: true })).toBeVisible();
+  await expect(placeholder).toHaveCount(0);
+  // The pager's block: the pager, its dots and the hint under them.
+  expect(await boxes(home.carousel.locator('xpath=..'))).toEqual(whileHeld);
 });

@@ -1,6 +1,6 @@
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { lazy, type ReactNode, Suspense, useEffect } from 'react';
-import { createBrowserRouter, RouterProvider } from 'react-router';
+import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
+import { BrowserRouter, type NavigateFunction, Route, Routes, useNavigate } from 'react-router';
 import { ThemeMode } from '@/core/records';
 import { appShortcutsProvider } from '@/state/appShortcuts';
 import { type Container, useContainer, useWatch } from '@/state/container';
@@ -27,40 +27,39 @@ function Deferred({ children }: { children: ReactNode }) {
   return <Suspense fallback={null}>{children}</Suspense>;
 }
 
-let _router: ReturnType<typeof createBrowserRouter> | null = null;
-
-/** The app's one router, made on first use. Any unknown location shows the home screen. */
-export function appRouter(): ReturnType<typeof createBrowserRouter> {
-  _router ??= createBrowserRouter([
-    { path: '/', element: <HomeScreen /> },
-    {
-      path: '/login',
-      element: (
-        <Deferred>
-          <LoginScreen />
-        </Deferred>
-      ),
-    },
-    {
-      path: '/settings',
-      element: (
-        <Deferred>
-          <SettingsScreen />
-        </Deferred>
-      ),
-    },
-    {
-      path: '/history',
-      element: (
-        <Deferred>
-          <HistoryScreen />
-        </Deferred>
-      ),
-    },
-    { path: '/add', element: <AddExpenseLauncher /> },
-    { path: '*', element: <HomeScreen /> },
-  ]);
-  return _router;
+/** The app's screens by path; any unknown location shows the home screen. */
+function AppRoutes() {
+  return (
+    <Routes>
+      <Route path="/" element={<HomeScreen />} />
+      <Route
+        path="/login"
+        element={
+          <Deferred>
+            <LoginScreen />
+          </Deferred>
+        }
+      />
+      <Route
+        path="/settings"
+        element={
+          <Deferred>
+            <SettingsScreen />
+          </Deferred>
+        }
+      />
+      <Route
+        path="/history"
+        element={
+          <Deferred>
+            <HistoryScreen />
+          </Deferred>
+        }
+      />
+      <Route path="/add" element={<AddExpenseLauncher />} />
+      <Route path="*" element={<HomeScreen />} />
+    </Routes>
+  );
 }
 
 /** The three launch sources, in the order their routes are opened. */
@@ -73,13 +72,39 @@ function launchSources(container: Container) {
 }
 
 /** Opens the routes waiting in the launch sources, each pushed above the current screen. */
-function openTapped(container: Container): void {
+function openTapped(container: Container, navigate: NavigateFunction): void {
   for (const source of launchSources(container)) {
     const route = source.value;
     if (route === null || !route.startsWith('/')) continue;
     source.value = null;
-    if (route !== '/') void appRouter().navigate(route);
+    if (route !== '/') void navigate(route);
   }
+}
+
+/**
+ * Follows the launch sources from inside the router, where pushing a route is possible. The
+ * navigate function changes with every location, so the listeners read the latest through a ref
+ * and the sources are set up once.
+ */
+function LaunchRoutes() {
+  const container = useContainer();
+  const navigate = useNavigate();
+  const navigateRef = useRef(navigate);
+  useEffect(() => {
+    navigateRef.current = navigate;
+  }, [navigate]);
+
+  useEffect(() => {
+    const open = () => openTapped(container, navigateRef.current);
+    const stops = launchSources(container).map((source) => source.listen(open));
+    void container.read(notificationsProvider).init().then(open);
+    void container.read(homeWidgetsProvider).init().then(open);
+    void container.read(appShortcutsProvider).init(container.read(tProvider));
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [container]);
+  return null;
 }
 
 export function CashflareApp() {
@@ -98,23 +123,18 @@ export function CashflareApp() {
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#0A0B10' : '#FFF7F2');
   }, [dark]);
 
-  useEffect(() => {
-    const open = () => openTapped(container);
-    const stops = launchSources(container).map((source) => source.listen(open));
-    void container.read(notificationsProvider).init().then(open);
-    void container.read(homeWidgetsProvider).init().then(open);
-    void container.read(appShortcutsProvider).init(container.read(tProvider));
-    const stopResume = container.read(platformProvider).lifecycle.onResume(() => syncOutside(container.read));
-    return () => {
-      for (const stop of stops) stop();
-      stopResume();
-    };
-  }, [container]);
+  useEffect(
+    () => container.read(platformProvider).lifecycle.onResume(() => syncOutside(container.read)),
+    [container],
+  );
 
   return (
     <AppTheme brightness={dark ? 'dark' : 'light'}>
       <SnackbarHost>
-        <RouterProvider router={appRouter()} />
+        <BrowserRouter>
+          <LaunchRoutes />
+          <AppRoutes />
+        </BrowserRouter>
       </SnackbarHost>
     </AppTheme>
   );

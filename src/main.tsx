@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CashflareApp } from '@/app';
 import { createWebPlatform } from '@/platform/platform.web';
@@ -20,14 +20,19 @@ async function main(): Promise<void> {
   ]);
   const root = document.getElementById('root');
   if (!root) return;
-  createRoot(root).render(
-    <StrictMode>
-      <ContainerProvider container={container}>
-        <CashflareApp />
-      </ContainerProvider>
-    </StrictMode>,
-  );
-  void registerServiceWorker();
+  // A transition lets React hand the main thread back between pieces of the first screen.
+  startTransition(() => {
+    createRoot(root).render(
+      <StrictMode>
+        <ContainerProvider container={container}>
+          <CashflareApp />
+        </ContainerProvider>
+      </StrictMode>,
+    );
+  });
+  // The worker's precache downloads every file of the build: it waits until the page has loaded.
+  if (document.readyState === 'complete') void registerServiceWorker();
+  else window.addEventListener('load', () => void registerServiceWorker(), { once: true });
 }
 
 void main();

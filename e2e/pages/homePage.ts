@@ -133,10 +133,11 @@ export class HomePage {
     await expect(this.page.getByRole('dialog', { name: 'Edit expense' })).toBeVisible();
   }
 
+  /** Picks a currency in the card's drop-down, the platform's own picker, by the item's text. */
   async chooseCurrency(label: string): Promise<void> {
-    await this.expensesCard.getByRole('combobox').click();
-    await this.page.getByRole('option', { name: label, exact: true }).click();
-    await expect(this.page.getByRole('listbox')).toBeHidden();
+    const picker = this.expensesCard.getByRole('combobox', { name: 'currency' });
+    await picker.selectOption({ label });
+    await expect(picker.locator('option:checked')).toHaveText(label);
   }
 
   /**
@@ -145,7 +146,7 @@ export class HomePage {
    */
   async screenshot(name: string, { isForDocs = true }: { isForDocs?: boolean } = {}): Promise<void> {
     await this.page.evaluate(() => document.fonts.ready);
-    const folder = isForDocs && process.env.SCREENSHOTS === '1' ? 'docs' : 'test-results';
+    const folder = isForDocs && process.env.SCREENSHOTS === '1' ? 'docs/screens' : 'test-results';
     // The list scrolls inside the screen: the picture takes the height of everything in it.
     const scroller = this.page.locator('main').locator('xpath=..');
     const needed = await scroller.evaluate((element) => element.scrollHeight - element.clientHeight);

@@ -1,15 +1,23 @@
-import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { createContext, lazy, type ReactNode, Suspense, useContext, useEffect, useState } from 'react';
 import type { Expense } from '@/core/records';
 import { useContainer } from '@/state/container';
-import { ExpenseSheet } from '@/ui/editor/ExpenseSheet';
 import {
   type EditorScreen,
   editExpense,
+  type SheetOutcome,
   type SheetResult,
   type SheetValues,
 } from '@/ui/editor/expenseEditor';
-import { RemindersOfferDialog } from '@/ui/editor/RemindersOfferDialog';
+import { SheetHistory } from '@/ui/editor/sheetHistory';
+import { whenIdle } from '@/ui/shell/idle';
 import { useSnack } from '@/ui/shell/snackbar';
+
+// The sheet and the offer load on first use (fetched once the screen has painted): a first screen
+// goes without their fields, chips and menus.
+const _loadSheet = () => import('@/ui/editor/ExpenseSheet');
+const _loadOffer = () => import('@/ui/editor/RemindersOfferDialog');
+const ExpenseSheet = lazy(() => _loadSheet().then((m) => ({ default: m.ExpenseSheet })));
+const RemindersOfferDialog = lazy(() => _loadOffer().then((m) => ({ default: m.RemindersOfferDialog })));
 
 type _Host = Omit<EditorScreen, 'showSnack'>;
 
@@ -27,6 +35,7 @@ const _blank: SheetValues = { name: '', amountText: '', category: 'Other', renew
 /** What is waiting for the sheet or the offer to close, and whether the screen is on display. */
 class _Pending {
   isMounted = false;
+  readonly history = new SheetHistory();
   private _sheet: ((result: SheetResult) => void) | null = null;
   private _offer: ((allow: boolean) => void) | null = null;
 
@@ -37,9 +46,14 @@ class _Pending {
   }
 
   answerSheet(result: SheetResult): void {
+    this.takeSheet()?.(result);
+  }
+
+  /** The open sheet's answer, for a caller that gives it later; no other answer reaches it then. */
+  takeSheet(): ((result: SheetResult) => void) | null {
     const answer = this._sheet;
     this._sheet = null;
-    answer?.(result);
+    return answer;
   }
 
   waitOffer(resolve: (allow: boolean) => void): void {
@@ -54,8 +68,15 @@ class _Pending {
   }
 }
 
+type _SetSheet = (update: (current: _Sheet | null) => _Sheet | null) => void;
+
+/** The sheet as it slides out: still drawn, no longer open. */
+function _closing(current: _Sheet | null): _Sheet | null {
+  return current === null ? null : { ...current, open: false };
+}
+
 function _makeHost(
-  setSheet: (sheet: _Sheet) => void,
+  setSheet: _SetSheet,
   setOfferOpen: (isOpen: boolean) => void,
 ): { host: _Host; pending: _Pending } {
   const pending = new _Pending();
@@ -65,7 +86,14 @@ function _makeHost(
       new Promise<SheetResult>((resolve) => {
         pending.waitSheet(resolve);
         nextKey += 1;
-        setSheet({ key: nextKey, expense, initial, open: true });
+        const key = nextKey;
+        setSheet(() => ({ key, expense, initial, open: true }));
+        void _loadOffer();
+        // The back gesture closes the sheet with no outcome.
+        pending.history.push(() => {
+          setSheet((current) => (current?.key === key ? _closing(current) : current));
+          pending.answerSheet({ outcome: null, values: _blank });
+        });
       }),
     askReminders: () =>
       new Promise<boolean>((resolve) => {
@@ -85,8 +113,15 @@ function _makeHost(
 export function ExpenseEditorHost({ children }: { children: ReactNode }) {
   const [sheet, setSheet] = useState<_Sheet | null>(null);
   const [isOfferOpen, setOfferOpen] = useState(false);
+  // Drawn from the first offer on, so that it can slide out when answered.
+  const [isOfferDrawn, setOfferDrawn] = useState(false);
   // One set of answers and one host for the screen's whole life; they only call state setters.
-  const [{ host, pending }] = useState(() => _makeHost(setSheet, setOfferOpen));
+  const [{ host, pending }] = useState(() =>
+    _makeHost(setSheet, (isOpen) => {
+      if (isOpen) setOfferDrawn(true);
+      setOfferOpen(isOpen);
+    }),
+  );
 
   useEffect(() => {
     pending.isMounted = true;
@@ -95,35 +130,49 @@ export function ExpenseEditorHost({ children }: { children: ReactNode }) {
       // Development mode unmounts and mounts again at once: only a real unmount ends what waits.
       queueMicrotask(() => {
         if (pending.isMounted) return;
+        pending.history.forget();
         pending.answerSheet({ outcome: null, values: _blank });
         pending.answerOffer(false);
       });
     };
   }, [pending]);
 
+  useEffect(() => whenIdle(() => void _loadSheet()), []);
+
+  // The outcome is carried out once the sheet's history entry is gone, so a route the editor
+  // opens afterwards (the launcher's return to /) lands on the screen's own entry.
+  const close = (outcome: SheetOutcome, values: SheetValues) => {
+    setSheet(_closing);
+    const answer = pending.takeSheet();
+    void pending.history.pop().then(() => answer?.({ outcome, values }));
+  };
+
   return (
     <_HostContext.Provider value={host}>
       {children}
-      {sheet === null ? null : (
-        <ExpenseSheet
-          key={sheet.key}
-          open={sheet.open}
-          expense={sheet.expense}
-          initial={sheet.initial}
-          onClose={(outcome, values) => {
-            setSheet({ ...sheet, open: false });
-            pending.answerSheet({ outcome, values });
-          }}
-          onExited={() => setSheet((current) => (current?.key === sheet.key ? null : current))}
-        />
-      )}
-      <RemindersOfferDialog
-        open={isOfferOpen}
-        onAnswer={(allow) => {
-          setOfferOpen(false);
-          pending.answerOffer(allow);
-        }}
-      />
+      <Suspense fallback={null}>
+        {sheet === null ? null : (
+          <ExpenseSheet
+            key={sheet.key}
+            open={sheet.open}
+            expense={sheet.expense}
+            initial={sheet.initial}
+            onClose={close}
+            onExited={() => setSheet((current) => (current?.key === sheet.key ? null : current))}
+          />
+        )}
+      </Suspense>
+      <Suspense fallback={null}>
+        {isOfferDrawn ? (
+          <RemindersOfferDialog
+            open={isOfferOpen}
+            onAnswer={(allow) => {
+              setOfferOpen(false);
+              pending.answerOffer(allow);
+            }}
+          />
+        ) : null}
+      </Suspense>
     </_HostContext.Provider>
   );
 }

@@ -1,17 +1,11 @@
 import Add from '@mui/icons-material/Add';
+import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemAvatar from '@mui/material/ListItemAvatar';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { currencies, currencyOf, money } from '@/core/money';
@@ -45,28 +39,18 @@ export function ExpensesCard() {
         <Typography component="h2" variant="titleMedium" sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}>
           {t('myExpenses')}
         </Typography>
-        <Select
-          variant="standard"
-          disableUnderline
+        <CurrencyPicker
+          label={t('currency')}
           value={currency}
-          onChange={(event) => settings.setCurrency(event.target.value)}
-          inputProps={{ 'aria-label': t('currency') }}
-          MenuProps={{ slotProps: { paper: { sx: { maxHeight: 360 } } } }}
-          sx={{ flexShrink: 0, fontWeight: 700, '& .MuiSelect-select': { bgcolor: 'transparent' } }}
-        >
-          {currencies.map((option) => (
-            <MenuItem key={option.code} value={option.code}>
-              {`${option.symbol} ${option.code}`}
-            </MenuItem>
-          ))}
-        </Select>
+          onChange={(code) => settings.setCurrency(code)}
+        />
       </Box>
       <Typography variant="bodySmall">{t('trackExpenses')}</Typography>
       <Box sx={{ mt: '4px', mb: '8px' }}>
         <SyncLine />
       </Box>
       {expenses.length === 0 ? null : (
-        <List disablePadding>
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {expenses.map((expense) => (
             <ExpenseRow
               key={expense.id}
@@ -76,7 +60,7 @@ export function ExpensesCard() {
               onOpen={() => void editor.edit(expense)}
             />
           ))}
-        </List>
+        </Box>
       )}
       {expenses.length === 0 ? null : (
         <>
@@ -107,55 +91,155 @@ export function ExpensesCard() {
   );
 }
 
+/**
+ * The currency drop-down, without an underline: the platform's own picker, which on a phone lists
+ * the 57 currencies better than a menu would. A plain select in the toolkit's look, as the toolkit's
+ * own would bring its whole input machinery into the first screen's code. It is as wide as the
+ * chosen item, so the browser need not measure every item, whose symbols span many scripts and
+ * fonts: that measuring cost more than the rest of the screen's layout.
+ */
+function CurrencyPicker(props: { label: string; value: string; onChange: (code: string) => void }) {
+  return (
+    <Box
+      sx={(theme) => ({
+        ...theme.typography.body1,
+        lineHeight: '1.4375em',
+        fontWeight: 700,
+        position: 'relative',
+        display: 'inline-flex',
+        alignItems: 'center',
+        flexShrink: 0,
+      })}
+    >
+      <Box
+        component="select"
+        aria-label={props.label}
+        value={props.value}
+        onChange={(event) => props.onChange(event.target.value)}
+        sx={(theme) => ({
+          appearance: 'none',
+          font: 'inherit',
+          letterSpacing: 'inherit',
+          color: 'text.primary',
+          bgcolor: 'transparent',
+          border: 0,
+          borderRadius: 0,
+          m: 0,
+          p: '4px 24px 5px 0',
+          height: '1.4375em',
+          boxSizing: 'content-box',
+          minWidth: 16,
+          fieldSizing: 'content',
+          cursor: 'pointer',
+          outline: 0,
+          '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: '2px' },
+          '& option': { bgcolor: 'background.paper' },
+        })}
+      >
+        {currencies.map((option) => (
+          <option key={option.code} value={option.code}>
+            {`${option.symbol} ${option.code}`}
+          </option>
+        ))}
+      </Box>
+      <ArrowDropDown
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          right: 0,
+          top: 'calc(50% - .5em)',
+          pointerEvents: 'none',
+          color: 'action.active',
+        }}
+      />
+    </Box>
+  );
+}
+
+// A row of the list, drawn with plain elements in the list's own look: the list components would
+// add their code to the first screen of every guest, who has no rows yet.
 function ExpenseRow(props: { expense: Expense; symbol: string; t: Translate; onOpen: () => void }) {
   const { expense, symbol, t, onOpen } = props;
   const Icon = catIcon(expense.category);
   return (
-    <ListItem disablePadding>
-      <ListItemButton disableGutters onClick={onOpen} sx={{ gap: '12px', py: '6px', borderRadius: '12px' }}>
-        <ListItemAvatar sx={{ minWidth: 0 }}>
-          <Avatar sx={(theme) => ({ bgcolor: alpha(theme.palette.brand.red, 0.12), width: 40, height: 40 })}>
-            <Icon sx={{ fontSize: 20, color: 'brand.red' }} />
-          </Avatar>
-        </ListItemAvatar>
-        <ListItemText
-          sx={{ minWidth: 0, my: 0 }}
-          primary={expense.name}
-          slotProps={{
-            primary: { sx: { fontWeight: 700, overflowWrap: 'anywhere' } },
-            secondary: { component: 'div' },
-          }}
-          secondary={
-            <Box component="span" sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-              <Box
-                component="span"
-                sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-              >
-                {catLabel(t, expense.category)}
-              </Box>
-              {expense.renewalDay === null ? null : (
-                <>
-                  <NotificationsActiveOutlined
-                    aria-hidden
-                    sx={{ fontSize: 14, color: 'brand.orange', ml: '8px', flexShrink: 0 }}
-                  />
-                  <Box
-                    component="span"
-                    sx={{
-                      ml: '2px',
-                      minWidth: 0,
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
-                      whiteSpace: 'nowrap',
-                    }}
-                  >
-                    {t('renewsOn', { day: String(expense.renewalDay) })}
-                  </Box>
-                </>
-              )}
+    <Box component="li" sx={{ display: 'flex', alignItems: 'center', position: 'relative' }}>
+      <ButtonBase
+        component="div"
+        onClick={onOpen}
+        sx={(theme) => ({
+          display: 'flex',
+          flexGrow: 1,
+          justifyContent: 'flex-start',
+          alignItems: 'center',
+          minWidth: 0,
+          boxSizing: 'border-box',
+          textAlign: 'start',
+          gap: '12px',
+          py: '6px',
+          borderRadius: '12px',
+          transition: theme.transitions.create('background-color', {
+            duration: theme.transitions.duration.shortest,
+          }),
+          '&:hover': { bgcolor: 'action.hover', '@media (hover: none)': { bgcolor: 'transparent' } },
+          '&.Mui-focusVisible': { bgcolor: 'action.focus' },
+        })}
+      >
+        <Box
+          sx={(theme) => ({
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            overflow: 'hidden',
+            bgcolor: alpha(theme.palette.brand.red, 0.12),
+          })}
+        >
+          <Icon sx={{ fontSize: 20, color: 'brand.red' }} />
+        </Box>
+        <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+          <Typography
+            variant="body1"
+            component="span"
+            sx={{ display: 'block', fontWeight: 700, overflowWrap: 'anywhere' }}
+          >
+            {expense.name}
+          </Typography>
+          <Typography
+            variant="body2"
+            component="div"
+            sx={{ display: 'flex', alignItems: 'center', minWidth: 0, color: 'text.secondary' }}
+          >
+            <Box
+              component="span"
+              sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+            >
+              {catLabel(t, expense.category)}
             </Box>
-          }
-        />
+            {expense.renewalDay === null ? null : (
+              <>
+                <NotificationsActiveOutlined
+                  aria-hidden
+                  sx={{ fontSize: 14, color: 'brand.orange', ml: '8px', flexShrink: 0 }}
+                />
+                <Box
+                  component="span"
+                  sx={{
+                    ml: '2px',
+                    minWidth: 0,
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    whiteSpace: 'nowrap',
+                  }}
+                >
+                  {t('renewsOn', { day: String(expense.renewalDay) })}
+                </Box>
+              </>
+            )}
+          </Typography>
+        </Box>
         <Typography
           variant="bodyLarge"
           sx={{
@@ -169,7 +253,7 @@ function ExpenseRow(props: { expense: Expense; symbol: string; t: Translate; onO
         >
           {`${money(symbol, expense.amount)} ${t('perMonthShort')}`}
         </Typography>
-      </ListItemButton>
-    </ListItem>
+      </ButtonBase>
+    </Box>
   );
 }

@@ -2,11 +2,12 @@ import Refresh from '@mui/icons-material/Refresh';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useRef, useState } from 'react';
+import Typography from '@mui/material/Typography';
+import { lazy, Suspense, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { currencyOf, money } from '@/core/money';
 import { useContainer, useWatch } from '@/state/container';
@@ -14,12 +15,21 @@ import { dataProvider } from '@/state/dataState';
 import { settingsProvider } from '@/state/settingsState';
 import { tProvider } from '@/state/tState';
 import { ExpenseEditorHost, useExpenseEditor } from '@/ui/editor/ExpenseEditorHost';
-import { BurnCarousel } from '@/ui/home/carousel/BurnCarousel';
 import { EmptyBurn } from '@/ui/home/EmptyBurn';
 import { ExpensesCard } from '@/ui/home/ExpensesCard';
 import { InsightsCard } from '@/ui/home/InsightsCard';
 import { PullToRefresh } from '@/ui/home/PullToRefresh';
 import { BrandTitle } from '@/ui/shell/BrandTitle';
+import { HoverTooltip } from '@/ui/shell/HoverTooltip';
+import { whenIdle } from '@/ui/shell/idle';
+
+// The carousel shows only once there is an expense: a guest's first screen goes without its code.
+const _loadCarousel = () => import('@/ui/home/carousel/BurnCarousel');
+const BurnCarousel = lazy(() => _loadCarousel().then((m) => ({ default: m.BurnCarousel })));
+
+// Its block: the pager, the 12-point gap, the row of dots and the 6-point gap above the hint.
+const _pagerHeight = 460;
+const _dotRowHeight = 8;
 
 /** The first screen: the burn, the insights and the list of monthly expenses. */
 export function HomeScreen() {
@@ -32,7 +42,11 @@ export function HomeScreen() {
 
 function HomeBody() {
   const t = useWatch(tProvider);
-  const { loading } = useWatch(dataProvider);
+  const { loading: isLoading, expenses } = useWatch(dataProvider);
+  // The loaded screen is drawn as work that yields to the browser, so that the whole tree's first
+  // drawing does not hold the page in one piece; the indicator itself shows at once.
+  const loading = useDeferredValue(isLoading) || isLoading;
+  const hasBurn = !isLoading && expenses.length > 0;
   const container = useContainer();
   const navigate = useNavigate();
   const [isRefreshing, setRefreshing] = useState(false);
@@ -43,6 +57,12 @@ function HomeBody() {
       isMounted.current = false;
     };
   }, []);
+  // Fetched as soon as the data says it will show, before the screen is drawn; otherwise after the
+  // first paint, so that the first saved expense shows its burn at once.
+  useEffect(() => {
+    if (!hasBurn) return whenIdle(() => void _loadCarousel());
+    void _loadCarousel();
+  }, [hasBurn]);
 
   const refresh = () => {
     if (isRefreshing) return;
@@ -63,7 +83,7 @@ function HomeBody() {
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <BrandTitle />
           </Box>
-          <Tooltip title={t('refresh')}>
+          <HoverTooltip title={t('refresh')}>
             <span>
               <IconButton
                 color="inherit"
@@ -74,8 +94,8 @@ function HomeBody() {
                 <Refresh />
               </IconButton>
             </span>
-          </Tooltip>
-          <Tooltip title={t('settings')}>
+          </HoverTooltip>
+          <HoverTooltip title={t('settings')}>
             <IconButton
               edge="end"
               color="inherit"
@@ -84,7 +104,7 @@ function HomeBody() {
             >
               <SettingsOutlined />
             </IconButton>
-          </Tooltip>
+          </HoverTooltip>
         </Toolbar>
       </AppBar>
       {loading ? (
@@ -143,8 +163,25 @@ function MainColumn() {
   }
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', minWidth: 0 }}>
-      <BurnCarousel />
+      <Suspense fallback={<CarouselPlaceholder hint={t('swipeHint')} />}>
+        <BurnCarousel />
+      </Suspense>
       <InsightsCard />
+    </Box>
+  );
+}
+
+/** Holds the carousel's exact place while its code arrives, so nothing below it moves. */
+function CarouselPlaceholder({ hint }: { hint: string }) {
+  return (
+    <Box data-testid="carousel-placeholder" sx={{ display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ height: _pagerHeight, px: '6px' }}>
+        <Card sx={{ height: '100%' }} />
+      </Box>
+      <Box sx={{ height: _dotRowHeight, mt: '12px' }} />
+      <Typography variant="bodySmall" aria-hidden sx={{ mt: '6px', textAlign: 'center' }}>
+        {hint}
+      </Typography>
     </Box>
   );
 }

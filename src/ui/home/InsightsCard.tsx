@@ -13,9 +13,8 @@ import Card from '@mui/material/Card';
 import { green } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { freedomDays, monthTrend } from '@/core/insights';
 import { useContainer, useWatch } from '@/state/container';
@@ -32,8 +31,15 @@ import {
   trendRow,
   wholeText,
 } from '@/ui/home/insightsText';
-import { SavingsDialog } from '@/ui/home/SavingsDialog';
-import { WorthItDialog } from '@/ui/home/WorthItDialog';
+import { HoverTooltip } from '@/ui/shell/HoverTooltip';
+
+// The dialogs load on their first opening: the card itself must be in the first screen's code.
+const SavingsDialog = lazy(() =>
+  import('@/ui/home/SavingsDialog').then((m) => ({ default: m.SavingsDialog })),
+);
+const WorthItDialog = lazy(() =>
+  import('@/ui/home/WorthItDialog').then((m) => ({ default: m.WorthItDialog })),
+);
 
 const _trendIcons = { flat: TrendingFlat, down: TrendingDown, up: TrendingUp } as const satisfies Record<
   TrendIcon,
@@ -79,11 +85,11 @@ export function InsightsCard() {
           {t('freedomTitle')}
         </Typography>
         {days === null ? null : (
-          <Tooltip title={t('savingsAmount')}>
+          <HoverTooltip title={t('savingsAmount')}>
             <IconButton aria-label={t('savingsAmount')} onClick={() => setDialog('savings')} size="small">
               <EditOutlined sx={{ fontSize: 18 }} />
             </IconButton>
-          </Tooltip>
+          </HoverTooltip>
         )}
       </Box>
       <Box sx={{ mt: '6px', display: 'flex', flexDirection: 'column', alignItems: 'stretch', minWidth: 0 }}>
@@ -141,8 +147,10 @@ export function InsightsCard() {
           {t('worthIt')}
         </Button>
       </Box>
-      {dialog === 'savings' ? <SavingsDialog onExited={() => setDialog(null)} /> : null}
-      {dialog === 'worthIt' ? <WorthItDialog onExited={() => setDialog(null)} /> : null}
+      <Suspense fallback={null}>
+        {dialog === 'savings' ? <SavingsDialog onExited={() => setDialog(null)} /> : null}
+        {dialog === 'worthIt' ? <WorthItDialog onExited={() => setDialog(null)} /> : null}
+      </Suspense>
     </Card>
   );
 }

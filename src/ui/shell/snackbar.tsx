@@ -1,26 +1,49 @@
-import Snackbar from '@mui/material/Snackbar';
-import { createContext, type ReactNode, useCallback, useContext, useState } from 'react';
+import {
+  createContext,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+} from 'react';
+import { whenIdle } from '@/ui/shell/idle';
 
 type ShowSnack = (text: string) => void;
 
 const SnackContext = createContext<ShowSnack>(() => {});
 
+// A message only ever follows an action: the bar's code arrives after the first screen.
+const _loadSnackbar = () => import('@mui/material/Snackbar');
+const Snackbar = lazy(_loadSnackbar);
+
 /** One snack bar for the whole app: a new message replaces the one showing. */
 export function SnackbarHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
-  const show = useCallback<ShowSnack>((text) => setMessage({ text, key: Date.now() }), []);
+  // Drawn from the first message on, so that the last one can slide out.
+  const [isDrawn, setDrawn] = useState(false);
+  const show = useCallback<ShowSnack>((text) => {
+    setDrawn(true);
+    setMessage({ text, key: Date.now() });
+  }, []);
+  useEffect(() => whenIdle(() => void _loadSnackbar()), []);
   return (
     <SnackContext.Provider value={show}>
       {children}
-      <Snackbar
-        key={message?.key}
-        open={message !== null}
-        message={message?.text}
-        autoHideDuration={4000}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') setMessage(null);
-        }}
-      />
+      <Suspense fallback={null}>
+        {isDrawn ? (
+          <Snackbar
+            key={message?.key}
+            open={message !== null}
+            message={message?.text}
+            autoHideDuration={4000}
+            onClose={(_, reason) => {
+              if (reason !== 'clickaway') setMessage(null);
+            }}
+          />
+        ) : null}
+      </Suspense>
     </SnackContext.Provider>
   );
 }
