@@ -93,7 +93,8 @@ export function ExpenseSheet({ open, expense, initial, onClose, onExited }: Expe
             maxHeight: 'calc(100% - 40px)',
             borderTopLeftRadius: 28,
             borderTopRightRadius: 28,
-            bgcolor: 'm3.surfaceContainerLow',
+            // The card colour keeps the filled fields visible against the sheet in both themes.
+            bgcolor: 'surfaces.card',
           },
         },
         transition: { onExited },
