@@ -1,3 +1,4 @@
+import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { BrowserRouter, type NavigateFunction, Route, Routes, useNavigate } from 'react-router';
@@ -107,6 +108,15 @@ function LaunchRoutes() {
   return null;
 }
 
+/** The browser's own bars take the screen background of the current theme. */
+function ThemeColorMeta() {
+  const background = useTheme().palette.background.default;
+  useEffect(() => {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', background);
+  }, [background]);
+  return null;
+}
+
 export function CashflareApp() {
   const container = useContainer();
   const settings = useWatch(settingsProvider);
@@ -119,10 +129,6 @@ export function CashflareApp() {
     document.documentElement.lang = settings.lang;
   }, [settings.lang]);
 
-  useEffect(() => {
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#0A0B10' : '#FFF7F2');
-  }, [dark]);
-
   useEffect(
     () => container.read(platformProvider).lifecycle.onResume(() => syncOutside(container.read)),
     [container],
@@ -130,6 +136,7 @@ export function CashflareApp() {
 
   return (
     <AppTheme brightness={dark ? 'dark' : 'light'}>
+      <ThemeColorMeta />
       <SnackbarHost>
         <BrowserRouter>
           <LaunchRoutes />
