@@ -2,6 +2,8 @@ import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { carouselPreload } from './build/carouselPreload';
+import { preferenceKeyPrefix } from './src/platform/preferenceStore.web';
 
 const icons = [
   { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
@@ -14,6 +16,10 @@ const shortcutIcons = [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'im
 export default defineConfig({
   plugins: [
     react(),
+    carouselPreload({
+      modulePath: '/src/ui/home/carousel/BurnCarousel.tsx',
+      storageKey: `${preferenceKeyPrefix}db_expenses`,
+    }),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -1,7 +1,9 @@
 // Lighthouse's mobile profile on the built app served by the project's own server, median of five
 // runs, for a guest's first visit and for a guest with a few expenses.
 // Run after `npx vite build` with: npx tsx bench/lighthouse.ts [--runs N]
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
+import { join } from 'node:path';
 import { launch } from 'chrome-launcher';
 import lighthouse, { type Result } from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
@@ -20,6 +22,8 @@ interface Figures {
 
 interface Scenario {
   name: string;
+  /** The name of its saved reports. */
+  file: string;
   /** localStorage entries written on the app's origin before the measured visit. */
   storage: [string, string][];
 }
@@ -30,6 +34,12 @@ function _runCount(): number {
   const index = process.argv.indexOf('--runs');
   const value = index >= 0 ? Number(process.argv[index + 1]) : 5;
   return Number.isInteger(value) && value > 0 ? value : 5;
+}
+
+/** `--save DIR` keeps each run's full report as JSON there, to read what the medians hide. */
+function _saveDir(): string | null {
+  const index = process.argv.indexOf('--save');
+  return index >= 0 ? (process.argv[index + 1] ?? null) : null;
 }
 
 function _chromeFlags(): string[] {
@@ -80,6 +90,23 @@ function _seed(port: number, origin: string, entries: [string, string][]): Promi
   );
 }
 
+/**
+ * Opens the app once on the seeded origin and lets it settle, as a returning guest's earlier visits
+ * did: whatever the app keeps on the device besides the lists (the day's record, the reminder
+ * plan, the widget's data) is there at the measured visit.
+ */
+async function _visitOnce(port: number, origin: string): Promise<void> {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${origin}/`, { waitUntil: 'networkidle0' });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await page.close();
+  } finally {
+    await browser.disconnect();
+  }
+}
+
 /** The stored keys of `entries` that are gone after the visit: a seed that did not take. */
 function _lostKeys(port: number, origin: string, entries: [string, string][]): Promise<string[]> {
   const keys = entries.map(([key]) => key);
@@ -122,6 +149,7 @@ function _opportunities(lhr: Result): string[] {
 async function _measureOnce(
   server: RunningServer,
   scenario: Scenario,
+  savePath: string | null,
 ): Promise<{ figures: Figures; opportunities: string[] }> {
   // A fresh browser profile per run: nothing from an earlier run is cached or stored.
   const chrome = await launch({
@@ -130,7 +158,10 @@ async function _measureOnce(
     logLevel: 'silent',
   });
   try {
-    if (scenario.storage.length > 0) await _seed(chrome.port, server.origin, scenario.storage);
+    if (scenario.storage.length > 0) {
+      await _seed(chrome.port, server.origin, scenario.storage);
+      await _visitOnce(chrome.port, server.origin);
+    }
     const result = await lighthouse(`${server.origin}/`, {
       port: chrome.port,
       output: 'json',
@@ -140,6 +171,11 @@ async function _measureOnce(
     if (!result) throw new Error('Lighthouse returned no result');
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    if (savePath) {
+      writeFileSync(savePath, JSON.stringify(lhr));
+      const trace = (result.artifacts as { Trace?: unknown }).Trace;
+      if (trace) writeFileSync(savePath.replace(/\.json$/, '.trace.json'), JSON.stringify(trace));
+    }
     for (const warning of lhr.runWarnings) console.log(`    warning: ${warning}`);
     if (scenario.storage.length > 0) {
       const lost = await _lostKeys(chrome.port, server.origin, scenario.storage);
@@ -184,8 +220,12 @@ async function main(): Promise<number> {
   requireDist();
   const runs = _runCount();
   const scenarios: Scenario[] = [
-    { name: "Guest's first visit (nothing stored)", storage: [] },
-    { name: 'Guest with 3 expenses', storage: expenseStorageEntries(sampleExpenses(3)) },
+    { name: "Guest's first visit (nothing stored)", file: 'first-visit', storage: [] },
+    {
+      name: 'Returning guest with 3 expenses',
+      file: 'three-expenses',
+      storage: expenseStorageEntries(sampleExpenses(3)),
+    },
   ];
   const server = await startServer();
   let isMet = true;
@@ -199,7 +239,10 @@ async function main(): Promise<number> {
       const all: Figures[] = [];
       let opportunities: string[] = [];
       for (let run = 1; run <= runs; run++) {
-        const measured = await _measureOnce(server, scenario);
+        const saveDir = _saveDir();
+        const savePath = saveDir ? join(saveDir, `${scenario.file}-${run}.json`) : null;
+        if (saveDir) mkdirSync(saveDir, { recursive: true });
+        const measured = await _measureOnce(server, scenario, savePath);
         all.push(measured.figures);
         opportunities = measured.opportunities;
         console.log(_line(`run ${run}`, measured.figures));

@@ -1,13 +1,21 @@
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CashflareApp } from '@/app';
+import { nextTask } from '@/platform/nextTask';
 import { createWebPlatform } from '@/platform/platform.web';
 import { WebPreferenceStore } from '@/platform/preferenceStore.web';
 import { registerServiceWorker } from '@/platform/serviceWorker.web';
 import { Container, ContainerProvider, override } from '@/state/container';
+import { dataProvider, firstLoad } from '@/state/dataState';
 import { firebaseReadyProvider, platformProvider, prefsProvider } from '@/state/roots';
+import { loadCarousel } from '@/ui/home/HomeScreen';
+import { loadRoboto } from '@/ui/theme/fonts';
 
 async function main(): Promise<void> {
+  loadRoboto();
+  // Start-up runs as several short tasks rather than one long one that would keep the page from
+  // answering.
+  await nextTask();
   const prefs = await WebPreferenceStore.open();
   // The bridges take their launch parameters out of the address before the router reads it.
   const platform = await createWebPlatform();
@@ -20,6 +28,14 @@ async function main(): Promise<void> {
   ]);
   const root = document.getElementById('root');
   if (!root) return;
+  await nextTask();
+  await firstLoad(container, 300);
+  // A returning guest's first screen is the carousel: the page has been fetching its code since it
+  // opened, and drawing once with it beats drawing a placeholder and then the carousel.
+  if (container.read(dataProvider).expenses.length > 0) {
+    await Promise.race([loadCarousel().catch(() => {}), new Promise((resolve) => setTimeout(resolve, 300))]);
+  }
+  await nextTask();
   // A transition lets React hand the main thread back between pieces of the first screen.
   startTransition(() => {
     createRoot(root).render(

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationRepeat, ScheduledNotification } from './notificationService';
-import { pendingNotificationsKey, WebNotificationService } from './notificationService.web';
+import { pendingNotificationsKey, WebNotificationService, zoneNameKey } from './notificationService.web';
 
 const minute = 60 * 1000;
 
@@ -187,5 +187,25 @@ describe('WebNotificationService taps and answers', () => {
   it('answers false without a Notification API', async () => {
     expect(typeof Notification).toBe('undefined');
     expect(await new WebNotificationService().requestPermission()).toBe(false);
+  });
+});
+
+describe('WebNotificationService zone name', () => {
+  it('reads the name once and again only when the zone offsets change or the kept name is damaged', () => {
+    const lookUpZone = vi.fn(() => 'Europe/Paris');
+    expect(new WebNotificationService({ lookUpZone }).timeZoneName()).toBe('Europe/Paris');
+    expect(new WebNotificationService({ lookUpZone }).timeZoneName()).toBe('Europe/Paris');
+    expect(lookUpZone).toHaveBeenCalledTimes(1);
+
+    for (const kept of [JSON.stringify({ name: 'Asia/Tokyo', offsets: '9999,9999' }), '{', '"x"']) {
+      localStorage.setItem(zoneNameKey, kept);
+      expect(new WebNotificationService({ lookUpZone }).timeZoneName()).toBe('Europe/Paris');
+    }
+    expect(lookUpZone).toHaveBeenCalledTimes(4);
+  });
+
+  it('throws when the browser names no zone, and keeps nothing', () => {
+    expect(() => new WebNotificationService({ lookUpZone: () => undefined }).timeZoneName()).toThrow();
+    expect(localStorage.getItem(zoneNameKey)).toBeNull();
   });
 });

@@ -1,9 +1,13 @@
 import { takeLaunchParam } from './launchAddress.web';
+import { nextTask } from './nextTask';
 import type { LaunchDetails, LocalNotificationService, ScheduledNotification } from './notificationService';
 import { earliestDue, type PendingNotification, settleDue, toPending } from './notificationTiming';
 
 /** Where the pending set survives reloads. */
 export const pendingNotificationsKey = 'cashflare.notifications.pending';
+
+/** The zone name last read from the browser, with the offsets it was read under. */
+export const zoneNameKey = 'cashflare.notifications.zone';
 
 /** What the service worker posts to an open window when one of its notifications is tapped. */
 export interface NotificationTapMessage {
@@ -23,6 +27,8 @@ export interface WebNotificationOptions {
   present?: PresentNotification;
   /** How old a missed notification may be and still show when the app opens. */
   graceMs?: number;
+  /** Reads the zone's name from the browser. */
+  lookUpZone?: () => string | undefined;
 }
 
 // Look again at least this often: timers do not count the time a device sleeps nor follow a change
@@ -40,14 +46,18 @@ export class WebNotificationService implements LocalNotificationService {
   private readonly _present: PresentNotification;
   private readonly _graceMs: number;
   private readonly _launchRoute: string | null;
+  private readonly _lookUpZone: () => string | undefined;
   private _onTap: ((payload: string | null) => void) | null = null;
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  // The pending set as last read or written, so that a pass of many schedules parses it once.
+  private _cached: { raw: string; items: PendingNotification[] } | null = null;
 
   constructor(options: WebNotificationOptions = {}) {
     this._storage = options.storage ?? window.localStorage;
     this._present = options.present ?? presentOnDevice;
     this._graceMs = options.graceMs ?? _hour;
     this._launchRoute = takeLaunchParam('notification');
+    this._lookUpZone = options.lookUpZone ?? (() => Intl.DateTimeFormat().resolvedOptions().timeZone);
   }
 
   async initialize(onTap: (payload: string | null) => void): Promise<void> {
@@ -69,12 +79,16 @@ export class WebNotificationService implements LocalNotificationService {
     return { launchedByTap: this._launchRoute !== null, payload: this._launchRoute || null };
   }
 
+  // Each change waits for a task of its own: a pass over a whole plan is many short tasks, none of
+  // them holding the first screen back.
   async cancelAll(): Promise<void> {
+    await nextTask();
     this._write([]);
     this._arm([]);
   }
 
   async schedule(notification: ScheduledNotification): Promise<void> {
+    await nextTask();
     const pending = this._read().filter((item) => item.id !== notification.id);
     pending.push(toPending(notification));
     this._write(pending);
@@ -88,9 +102,22 @@ export class WebNotificationService implements LocalNotificationService {
     return answer === 'denied' ? false : null;
   }
 
+  /**
+   * The first date formatter of a page loads the browser's whole date-formatting data, tens of
+   * milliseconds at start-up, so the name is kept with the zone's winter and summer offsets and
+   * read again only when those change.
+   */
   timeZoneName(): string {
-    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const offsets = _zoneOffsets();
+    const kept = _keptZone(this._storage.getItem(zoneNameKey));
+    if (kept && kept.offsets === offsets) return kept.name;
+    const zone = this._lookUpZone();
     if (!zone) throw new Error('The browser does not name its time zone.');
+    try {
+      this._storage.setItem(zoneNameKey, JSON.stringify({ name: zone, offsets }));
+    } catch {
+      // A full store only costs the lookup again next time.
+    }
     return zone;
   }
 
@@ -121,6 +148,7 @@ export class WebNotificationService implements LocalNotificationService {
   private _read(): PendingNotification[] {
     const raw = this._storage.getItem(pendingNotificationsKey);
     if (raw === null) return [];
+    if (this._cached?.raw === raw) return [...this._cached.items];
     let parsed: unknown;
     try {
       parsed = JSON.parse(raw);
@@ -128,11 +156,15 @@ export class WebNotificationService implements LocalNotificationService {
       return [];
     }
     // A damaged entry is never shown; the next schedule pass rewrites the whole set.
-    return Array.isArray(parsed) ? parsed.filter(isPendingNotification) : [];
+    const items = Array.isArray(parsed) ? parsed.filter(isPendingNotification) : [];
+    this._cached = { raw, items };
+    return [...items];
   }
 
   private _write(pending: readonly PendingNotification[]): void {
-    this._storage.setItem(pendingNotificationsKey, JSON.stringify(pending));
+    const raw = JSON.stringify(pending);
+    this._storage.setItem(pendingNotificationsKey, raw);
+    this._cached = { raw, items: [...pending] };
   }
 }
 
@@ -194,4 +226,22 @@ function isPendingNotification(value: unknown): value is PendingNotification {
     typeof channel.priority === 'number' &&
     typeof channel.audioUsage === 'number'
   );
+}
+
+/** The zone's offsets on the first days of January and July of this year. */
+function _zoneOffsets(): string {
+  const year = new Date().getFullYear();
+  return `${new Date(year, 0, 1).getTimezoneOffset()},${new Date(year, 6, 1).getTimezoneOffset()}`;
+}
+
+function _keptZone(raw: string | null): { name: string; offsets: string } | null {
+  if (raw === null) return null;
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (typeof value !== 'object' || value === null) return null;
+    const { name, offsets } = value as Record<string, unknown>;
+    return typeof name === 'string' && name !== '' && typeof offsets === 'string' ? { name, offsets } : null;
+  } catch {
+    return null;
+  }
 }

@@ -7,7 +7,7 @@ import type { PrefValue } from '@/platform/preferenceStore';
 import { MemoryPreferenceStore } from '@/platform/preferenceStore.memory';
 import { authUserProvider, cloudRepoProvider, syncStatusProvider } from '@/state/authState';
 import { override } from '@/state/container';
-import { dataProvider } from '@/state/dataState';
+import { dataProvider, firstLoad } from '@/state/dataState';
 import { createTestContainer, setHolderState, settle } from '@/state/testContainer';
 
 function expense(fields: Partial<ConstructorParameters<typeof Expense>[0]> = {}): Expense {
@@ -262,6 +262,47 @@ describe('dataProvider on the device store', () => {
     await settle();
     prefs.failWrites = new Error('storage full');
     await expect(notifier().saveExpense(expense())).rejects.toThrow('storage full');
+  });
+});
+
+describe('firstLoad', () => {
+  it('resolves as soon as the device store has answered, with the stored lists', async () => {
+    const world = createTestContainer({ prefs: { db_expenses: JSON.stringify([storedExpense('e1', 600)]) } });
+    let isDone = false;
+    const waiting = firstLoad(world.container, 10_000).then(() => {
+      isDone = true;
+    });
+    await settle();
+    expect(isDone).toBe(true);
+    await waiting;
+    expect(world.container.read(dataProvider).expenses.map((e) => e.amount)).toEqual([600]);
+  });
+
+  it('gives up at the limit while a store has not answered, and the load goes on', async () => {
+    let answer: (rows: Expense[]) => void = () => {};
+    const slow = Object.assign(new FakeCloudStore(() => new Date(2025, 2, 12, 12, 0)), {
+      expenses: () => new Promise<Expense[]>((resolve) => (answer = resolve)),
+    });
+    const { container } = createTestContainer({
+      prefs: { currency: 'EUR' },
+      firebaseReady: true,
+      overrides: [override(cloudRepoProvider, () => slow)],
+    });
+    setHolderState(container, authUserProvider, { uid: 'u1', email: 'ada@example.com' });
+    let isDone = false;
+    const waiting = firstLoad(container, 300).then(() => {
+      isDone = true;
+    });
+    await vi.advanceTimersByTimeAsync(299);
+    expect(isDone).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await waiting;
+    expect(container.read(dataProvider).loading).toBe(true);
+
+    answer([expense({ id: 'e1', amount: 42 })]);
+    await settle();
+    expect(container.read(dataProvider)).toMatchObject({ loading: false });
+    expect(container.read(dataProvider).expenses.map((e) => e.amount)).toEqual([42]);
   });
 });
 

@@ -4,7 +4,7 @@ import { todayKey } from '@/core/dayKey';
 import { AppData, type Expense, type SavingsGoal } from '@/core/records';
 import type { DataRepository } from '@/data/repository';
 import { needsCloudPull, repoProvider, syncStatusProvider } from '@/state/authState';
-import { type BuildRef, Notifier, notifierProvider } from '@/state/container';
+import { type BuildRef, type Container, Notifier, notifierProvider } from '@/state/container';
 import { clockProvider } from '@/state/roots';
 import { settingsProvider } from '@/state/settingsState';
 import { syncOutside } from '@/state/syncOutside';
@@ -119,3 +119,27 @@ export class DataNotifier extends Notifier<AppData> {
 }
 
 export const dataProvider = notifierProvider('dataProvider', () => new DataNotifier());
+
+/**
+ * Resolves once the first load of the data has ended, or after `limitMs` at the latest: the device
+ * store answers within a few microtasks, so the first screen can draw with the user's data instead
+ * of an empty body, while a slow store never holds it up for long.
+ */
+export function firstLoad(container: Container, limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (!container.read(dataProvider).loading) {
+      resolve();
+      return;
+    }
+    let stop = (): void => {};
+    const timer = setTimeout(finish, limitMs);
+    stop = container.listen(dataProvider, (data) => {
+      if (!data.loading) finish();
+    });
+    function finish(): void {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    }
+  });
+}

@@ -202,6 +202,20 @@ describe('Notifications when the service cannot be prepared', () => {
     expect([...service.pending.keys()]).toEqual([1000]);
   });
 
+  it('hands over a launch tap and clears an empty plan without naming the zone', async () => {
+    const now = new Date(2025, 5, 10, 12, 0);
+    const { service, notifications } = memoryScheduler(now);
+    await notifications.sync([note(1200, new Date(2025, 5, 13, 19, 0))]);
+
+    const fresh = new Notifications(service, () => now);
+    service.failTimeZone = true;
+    service.launchFromTap('/history');
+    await fresh.init();
+    expect(fresh.tapped.value).toBe('/history');
+    await fresh.sync([]);
+    expect(service.pending.size).toBe(0);
+  });
+
   it.each(['initialize', 'launchDetails'] as const)('tries again after a failed %s', async (operation) => {
     const { service, notifications } = memoryScheduler(new Date(2025, 5, 10, 12, 0));
     service.failNext(operation);

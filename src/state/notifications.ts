@@ -65,17 +65,30 @@ export class Notifications {
 
   private async _prepare(): Promise<void> {
     try {
-      const zone = this._service.timeZoneName();
       await this._service.initialize((payload) => {
         this.tapped.value = payload;
       });
       const launch = await this._service.launchDetails();
       if (launch.launchedByTap) this.tapped.value = launch.payload;
-      this._zone = zone;
       this._ready = true;
     } catch {
       // Not ready: sync leaves what is pending alone and the next call starts again.
     }
+  }
+
+  /**
+   * The device's zone name, asked for the first time something needs it: naming the zone loads the
+   * browser's whole date-formatting data, which would hold up the first screen. Empty while it
+   * cannot be named, and asked again next time.
+   */
+  private _zoneName(): string {
+    if (this._zone) return this._zone;
+    try {
+      this._zone = this._service.timeZoneName();
+    } catch {
+      this._zone = '';
+    }
+    return this._zone;
   }
 
   /** Makes exactly `notes` pending; completes when done or stopped, and never throws. */
@@ -89,6 +102,8 @@ export class Notifications {
   private async _pass(notes: readonly Note[], ticket: number): Promise<void> {
     await this.init();
     if (!this._ready || ticket !== this._latest) return;
+    // Nothing can be scheduled while the zone has no name: what is pending stays as it is.
+    if (notes.length > 0 && !this._zoneName()) return;
     try {
       await this._service.cancelAll();
       const now = this._now();
@@ -117,7 +132,7 @@ export class Notifications {
   /** True when the user allows notifications; false when refused, unanswered or not prepared. */
   async requestPermission(): Promise<boolean> {
     await this.init();
-    if (!this._ready) return false;
+    if (!this._ready || !this._zoneName()) return false;
     try {
       return (await this._service.requestPermission()) === true;
     } catch {

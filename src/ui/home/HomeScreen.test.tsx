@@ -26,6 +26,8 @@ async function renderHome(prefs: Record<string, string> = {}) {
     </ContainerProvider>,
   );
   await act(settle);
+  // The expenses card is drawn a task after the rest of the screen.
+  await screen.findByRole('region', { name: 'My monthly expenses' });
   return world;
 }
 

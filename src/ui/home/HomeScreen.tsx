@@ -20,12 +20,27 @@ import { ExpensesCard } from '@/ui/home/ExpensesCard';
 import { InsightsCard } from '@/ui/home/InsightsCard';
 import { PullToRefresh } from '@/ui/home/PullToRefresh';
 import { BrandTitle } from '@/ui/shell/BrandTitle';
+import { DrawLater } from '@/ui/shell/DrawLater';
 import { HoverTooltip } from '@/ui/shell/HoverTooltip';
 import { whenIdle } from '@/ui/shell/idle';
 
 // The carousel shows only once there is an expense: a guest's first screen goes without its code.
-const _loadCarousel = () => import('@/ui/home/carousel/BurnCarousel');
-const BurnCarousel = lazy(() => _loadCarousel().then((m) => ({ default: m.BurnCarousel })));
+type _Carousel = typeof import('@/ui/home/carousel/BurnCarousel').BurnCarousel;
+let _loadedCarousel: _Carousel | null = null;
+
+function _importCarousel() {
+  return import('@/ui/home/carousel/BurnCarousel').then((m) => {
+    _loadedCarousel = m.BurnCarousel;
+    return m;
+  });
+}
+
+/** Fetches the carousel's code; once it is in, the home screen draws the carousel without waiting. */
+export function loadCarousel(): Promise<void> {
+  return _importCarousel().then(() => {});
+}
+
+const LazyCarousel = lazy(() => _importCarousel().then((m) => ({ default: m.BurnCarousel })));
 
 // Its block: the pager, the 12-point gap, the row of dots and the 6-point gap above the hint.
 const _pagerHeight = 460;
@@ -60,8 +75,8 @@ function HomeBody() {
   // Fetched as soon as the data says it will show, before the screen is drawn; otherwise after the
   // first paint, so that the first saved expense shows its burn at once.
   useEffect(() => {
-    if (!hasBurn) return whenIdle(() => void _loadCarousel());
-    void _loadCarousel();
+    if (!hasBurn) return whenIdle(() => void loadCarousel());
+    void loadCarousel();
   }, [hasBurn]);
 
   const refresh = () => {
@@ -133,7 +148,9 @@ function HomeBody() {
               })}
             >
               <MainColumn />
-              <ExpensesCard />
+              <DrawLater>
+                <ExpensesCard />
+              </DrawLater>
             </Box>
           </Box>
         </PullToRefresh>
@@ -148,6 +165,7 @@ function MainColumn() {
   const { expenses } = useWatch(dataProvider);
   const { currency } = useWatch(settingsProvider);
   const editor = useExpenseEditor();
+  const BurnCarousel = _loadedCarousel ?? LazyCarousel;
 
   if (expenses.length === 0) {
     return (
@@ -166,7 +184,9 @@ function MainColumn() {
       <Suspense fallback={<CarouselPlaceholder hint={t('swipeHint')} />}>
         <BurnCarousel />
       </Suspense>
-      <InsightsCard />
+      <DrawLater>
+        <InsightsCard />
+      </DrawLater>
     </Box>
   );
 }

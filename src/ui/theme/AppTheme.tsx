@@ -1,9 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import { type Theme, ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { type Brightness, buildTheme } from '@/ui/theme/buildTheme';
-import { robotoFaces } from '@/ui/theme/robotoFaces';
 
 // A theme depends on its brightness alone: build each once.
 const _themes = new Map<Brightness, Theme>();
@@ -17,11 +15,10 @@ function _themeFor(brightness: Brightness): Theme {
   return theme;
 }
 
-/** The app's theme, fonts and baseline styles (screen background, body text) around `children`. */
+/** The app's theme and baseline styles (screen background, body text) around `children`. */
 export function AppTheme({ brightness, children }: { brightness: Brightness; children: ReactNode }) {
   return (
     <ThemeProvider theme={_themeFor(brightness)}>
-      <GlobalStyles styles={robotoFaces} />
       <CssBaseline enableColorScheme />
       {children}
     </ThemeProvider>

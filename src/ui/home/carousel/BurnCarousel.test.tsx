@@ -111,13 +111,14 @@ describe('BurnCarousel', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Savings Goals' }));
 
     await userEvent.click(screen.getByRole('button', { name: 'Add Goal' }));
-    await userEvent.type(screen.getByLabelText('Goal name'), 'Trip');
+    // The dialogs and the goal menu bring their code when first asked for.
+    await userEvent.type(await screen.findByLabelText('Goal name'), 'Trip');
     await userEvent.click(screen.getByRole('button', { name: 'Create Goal' }));
     expect(await screen.findByText('Please fill in name and target amount')).toBeTruthy();
     expect(prefs.get('db_goals')).toBeUndefined();
 
     await userEvent.click(screen.getByRole('button', { name: 'Add Goal' }));
-    const dialog = screen.getByRole('dialog', { name: 'Add Savings Goal' });
+    const dialog = await screen.findByRole('dialog', { name: 'Add Savings Goal' });
     await userEvent.type(within(dialog).getByLabelText('Goal name'), '  Trip  ');
     await userEvent.type(within(dialog).getByLabelText('Target amount'), '1000');
     await userEvent.type(within(dialog).getByLabelText('Monthly contribution'), '100');
@@ -148,8 +149,8 @@ describe('BurnCarousel', () => {
       const row = screen.getByText('Trip').closest('li');
       if (!row) throw new Error('the goal has no row');
       await userEvent.click(within(row).getByRole('button'));
-      await userEvent.click(screen.getByRole('menuitem', { name: 'Add Contribution' }));
-      await userEvent.type(screen.getByLabelText('Amount'), text);
+      await userEvent.click(await screen.findByRole('menuitem', { name: 'Add Contribution' }));
+      await userEvent.type(await screen.findByLabelText('Amount'), text);
       await userEvent.click(screen.getByRole('button', { name: 'Add' }));
       await act(settle);
     };

@@ -12,7 +12,7 @@ import Card from '@mui/material/Card';
 import Stack from '@mui/material/Stack';
 import type SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
-import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
 import { currencyOf } from '@/core/money';
 import type { AppData, Settings } from '@/core/records';
 import type { Translate } from '@/l10n/translations';
@@ -96,11 +96,12 @@ function _viewBody(key: string, { data, settings, symbol, t, punctuation, clock 
 }
 
 /**
- * Whether a page is built: the one in view and its neighbours, so timers run only near the screen,
- * and the page a dot's scroll is leaving, so it does not blank out before it slides away.
+ * Whether a page is built: the one in view and, once the carousel is on the screen, its neighbours,
+ * so timers run only near the screen and the first drawing holds a single page; and the page a
+ * dot's scroll is leaving, so it does not blank out before it slides away.
  */
-function _isBuilt(index: number, current: number, leaving: number | null): boolean {
-  return Math.abs(index - current) <= 1 || index === leaving;
+function _isBuilt(index: number, current: number, leaving: number | null, isShown: boolean): boolean {
+  return index === current || index === leaving || (isShown && Math.abs(index - current) <= 1);
 }
 
 /**
@@ -114,6 +115,11 @@ export function BurnCarousel() {
   const clock = useWatch(clockProvider);
   const [current, setCurrent] = useState(0);
   const [leaving, setLeaving] = useState<number | null>(null);
+  const [isShown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => startTransition(() => setShown(true)), 0);
+    return () => clearTimeout(timer);
+  }, []);
   const pagerRef = useRef<HTMLDivElement>(null);
   // While a dot's smooth scroll runs, the pages it passes are not the user's choice.
   const targetRef = useRef<number | null>(null);
@@ -223,7 +229,7 @@ export function BurnCarousel() {
               scrollSnapStop: 'always',
             }}
           >
-            {_isBuilt(index, current, leaving) && (
+            {_isBuilt(index, current, leaving, isShown) && (
               <Card sx={{ height: '100%', boxSizing: 'border-box', p: '20px', overflow: 'hidden' }}>
                 {_viewBody(view.key, inputs)}
               </Card>

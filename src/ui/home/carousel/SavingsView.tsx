@@ -5,16 +5,13 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import type { SavingsGoal } from '@/core/records';
 import type { Translate } from '@/l10n/translations';
 import { useNotifier } from '@/state/container';
 import { dataProvider } from '@/state/dataState';
-import { AskAmountDialog, GoalDialog } from '@/ui/home/carousel/GoalDialogs';
 import { ProgressBar } from '@/ui/home/carousel/ProgressBar';
 import { Gap, Muted, ViewColumn, ViewTitle } from '@/ui/home/carousel/viewParts';
 import {
@@ -25,6 +22,13 @@ import {
   type Punctuation,
 } from '@/ui/home/carousel/viewText';
 import { useSnack } from '@/ui/shell/snackbar';
+
+// The menu and the dialogs come with their code only once asked for: the carousel is on the first
+// screen, they are not.
+const _loadDialogs = () => import('@/ui/home/carousel/GoalDialogs');
+const GoalDialog = lazy(() => _loadDialogs().then((m) => ({ default: m.GoalDialog })));
+const AskAmountDialog = lazy(() => _loadDialogs().then((m) => ({ default: m.AskAmountDialog })));
+const GoalMenu = lazy(() => import('@/ui/home/carousel/GoalMenu').then((m) => ({ default: m.GoalMenu })));
 
 type _Dialog = { kind: 'none' } | { kind: 'addGoal' } | { kind: 'contribute'; goalId: string };
 
@@ -48,6 +52,8 @@ export function SavingsView({
   const showSnack = useSnack();
   const [dialog, setDialog] = useState<_Dialog>({ kind: 'none' });
   const [menu, setMenu] = useState<_Menu>(null);
+  // Kept once opened, so that the menu plays its closing transition.
+  const [hasMenu, setHasMenu] = useState(false);
 
   // The list follows the data state on success; a failed write leaves it as it was, so say so.
   const write = (operation: Promise<void>) => {
@@ -102,7 +108,10 @@ export function SavingsView({
                   sx={{ p: '8px' }}
                   aria-label={t('goalOptions', { name: goal.name })}
                   aria-haspopup="menu"
-                  onClick={(event) => setMenu({ anchor: event.currentTarget, goal })}
+                  onClick={(event) => {
+                    setHasMenu(true);
+                    setMenu({ anchor: event.currentTarget, goal });
+                  }}
                 >
                   <MoreVertIcon />
                 </IconButton>
@@ -130,22 +139,26 @@ export function SavingsView({
         {t('addGoal')}
       </Button>
 
-      <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>
-        <MenuItem sx={{ minHeight: 48 }} onClick={() => chooseFromMenu('add')}>
-          {t('addContribution')}
-        </MenuItem>
-        <MenuItem sx={{ minHeight: 48 }} onClick={() => chooseFromMenu('delete')}>
-          {t('delete')}
-        </MenuItem>
-      </Menu>
-      {dialog.kind === 'addGoal' && <GoalDialog t={t} onClose={createGoal} />}
-      {dialog.kind === 'contribute' && (
-        <AskAmountDialog
-          title={t('addContribution')}
-          t={t}
-          onClose={(amount) => contribute(dialog.goalId, amount)}
-        />
+      {hasMenu && (
+        <Suspense fallback={null}>
+          <GoalMenu
+            anchor={menu?.anchor ?? null}
+            t={t}
+            onChoose={chooseFromMenu}
+            onClose={() => setMenu(null)}
+          />
+        </Suspense>
       )}
+      <Suspense fallback={null}>
+        {dialog.kind === 'addGoal' && <GoalDialog t={t} onClose={createGoal} />}
+        {dialog.kind === 'contribute' && (
+          <AskAmountDialog
+            title={t('addContribution')}
+            t={t}
+            onClose={(amount) => contribute(dialog.goalId, amount)}
+          />
+        )}
+      </Suspense>
     </ViewColumn>
   );
 }
