@@ -191,10 +191,12 @@ async function _measureTicks(page: Page, cdp: CDPSession): Promise<boolean> {
     `  other activity: ${counts.otherCommits} commits that left the live page alone, ${counts.otherMutations} DOM changes outside the live page made outside any commit`,
   );
   for (const place of counts.otherSamples) console.log(`      ${place}`);
+  console.log(`  DOM changes inside the live page made outside any commit: ${counts.directInside}`);
 
   const p95 = percentile(ticks.scriptingMs, 95);
   const isCheap = p95 <= tickBudgetMs;
-  const sawCommits = counts.tickCommits > 0;
+  // The view updates either through React commits or by writing its own texts.
+  const sawCommits = counts.tickCommits > 0 || counts.directInside > 0;
   const isLeaf =
     sawCommits &&
     counts.renderedOutside === 0 &&
@@ -204,7 +206,7 @@ async function _measureTicks(page: Page, cdp: CDPSession): Promise<boolean> {
     `  scripting per tick p95 ${p95.toFixed(3)} ms (max ${max(ticks.scriptingMs).toFixed(3)} ms), budget ${tickBudgetMs} ms: ${isCheap ? 'met' : 'MISSED'}`,
   );
   console.log(
-    `  only the live view re-renders: ${sawCommits ? (isLeaf ? 'yes' : 'NO') : 'UNKNOWN (no React commit was seen)'}`,
+    `  only the live view re-renders: ${sawCommits ? (isLeaf ? 'yes' : 'NO') : 'UNKNOWN (the live page was not seen to change)'}`,
   );
   return isCheap && isLeaf;
 }
@@ -246,6 +248,8 @@ interface FrameFigures {
   /** Intervals between drawn frames, leaving out refreshes that had nothing new to draw. */
   drawIntervalsMs: number[];
   outcomes: Record<FrameOutcome, number>;
+  /** What the longest main-thread task of all the swipes was made of. */
+  longestTaskParts: string;
   /** The longest main-thread task of each swipe, in swipe order. */
   longestTaskPerSwipeMs: number[];
 }
@@ -329,7 +333,37 @@ function _frameFigures(events: readonly TraceEvent[], swipes: number): FrameFigu
   const longestTaskPerSwipeMs = windows.map((window) =>
     max(within(mainTasks, [window]).map((task) => _ms(task.dur ?? 0))),
   );
-  return { drawIntervalsMs, outcomes, longestTaskPerSwipeMs };
+  return {
+    drawIntervalsMs,
+    outcomes,
+    longestTaskPerSwipeMs,
+    longestTaskParts: _longestTaskParts(events, main, within(mainTasks, windows)),
+  };
+}
+
+/** What the longest of `tasks` spent its time on: its main-thread events by total time, largest first. */
+function _longestTaskParts(
+  events: readonly TraceEvent[],
+  main: { pid: number; tid: number },
+  tasks: readonly TraceEvent[],
+): string {
+  const longest = tasks.reduce<TraceEvent | null>(
+    (best, task) => ((task.dur ?? 0) > (best?.dur ?? -1) ? task : best),
+    null,
+  );
+  if (!longest) return 'none';
+  const end = longest.ts + (longest.dur ?? 0);
+  const totals = new Map<string, number>();
+  for (const event of events) {
+    if (event.pid !== main.pid || event.tid !== main.tid || event.ph !== 'X' || event === longest) continue;
+    if (event.ts < longest.ts || event.ts >= end || event.name.startsWith('ThreadControllerImpl')) continue;
+    totals.set(event.name, (totals.get(event.name) ?? 0) + (event.dur ?? 0));
+  }
+  return [...totals]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 6)
+    .map(([name, total]) => `${name} ${_ms(total).toFixed(1)}`)
+    .join(', ');
 }
 
 async function _measureSwipes(page: Page, cdp: CDPSession): Promise<boolean> {
@@ -391,6 +425,7 @@ async function _measureSwipes(page: Page, cdp: CDPSession): Promise<boolean> {
   console.log(
     `  longest main-thread task: ${max(frames.longestTaskPerSwipeMs).toFixed(1)} ms; per swipe (pages, ms): ${longest.join(', ')}`,
   );
+  console.log(`    the longest one was made of (ms): ${frames.longestTaskParts}`);
   // At 60 Hz a late frame waits for the next refresh: 16.7 to 25 ms is clock jitter, not a lost frame.
   const isSmooth = dropped === 0 && over(frames.drawIntervalsMs, missedRefreshMs) === 0;
   console.log(

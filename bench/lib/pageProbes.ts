@@ -30,6 +30,8 @@ export interface ProbeCounts {
   otherCommits: number;
   otherMutations: number;
   otherSamples: string[];
+  /** DOM changes inside the subtree made outside any commit: a view that writes its own texts. */
+  directInside: number;
 }
 
 interface _ProbeState extends ProbeCounts {
@@ -72,6 +74,7 @@ export function installCommitProbe({ tickMs }: { tickMs: number }): void {
     otherCommits: 0,
     otherMutations: 0,
     otherSamples: [],
+    directInside: 0,
     watched: null,
     observer: null,
     fired: [],
@@ -205,12 +208,14 @@ export function startWatching(selector: string): boolean {
     otherCommits: 0,
     otherMutations: 0,
     otherSamples: [],
+    directInside: 0,
   } satisfies ProbeCounts);
   state.fired = [];
   state.watched = watched;
   // Changes that reach this callback were not taken by a commit (an effect's or a library's own
   // DOM work): those outside the subtree are counted.
   const noteStray = (records: MutationRecord[]) => {
+    state.directInside += records.filter((item) => watched.contains(item.target)).length;
     for (const record of records.filter((item) => !watched.contains(item.target))) {
       state.otherMutations += 1;
       const target = record.target instanceof Element ? record.target : record.target.parentElement;

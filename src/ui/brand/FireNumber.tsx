@@ -1,4 +1,4 @@
-import { useInsertionEffect, useLayoutEffect, useRef } from 'react';
+import { type RefObject, useInsertionEffect, useLayoutEffect, useRef } from 'react';
 import { brandGradient } from '@/ui/brand/brandColors';
 import { fitScale } from '@/ui/brand/fitScale';
 
@@ -33,9 +33,25 @@ function _insertStyles(doc: Document): void {
  * text never shows unscaled and React does no second render. So the line takes no style prop:
  * React must not touch the style that holds the scale.
  */
-export function FireNumber({ text, fontSize }: { text: string; fontSize: number }) {
+export function FireNumber({
+  text,
+  fontSize,
+  textRef,
+}: {
+  text: string;
+  fontSize: number;
+  /** The element holding the text, for a caller that rewrites it many times a second. */
+  textRef?: RefObject<HTMLSpanElement | null>;
+}) {
   const boxRef = useRef<HTMLSpanElement>(null);
   const lineRef = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    if (!textRef) return;
+    textRef.current = lineRef.current;
+    return () => {
+      textRef.current = null;
+    };
+  }, [textRef]);
 
   useInsertionEffect(() => _insertStyles(document), []);
 

@@ -11,8 +11,18 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Stack from '@mui/material/Stack';
 import type SvgIcon from '@mui/material/SvgIcon';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type KeyboardEvent, type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { currencyOf } from '@/core/money';
 import type { AppData, Settings } from '@/core/records';
 import type { Translate } from '@/l10n/translations';
@@ -100,9 +110,52 @@ function _viewBody(key: string, { data, settings, symbol, t, punctuation, clock 
  * so timers run only near the screen and the first drawing holds a single page; and the page a
  * dot's scroll is leaving, so it does not blank out before it slides away.
  */
-function _isBuilt(index: number, current: number, leaving: number | null, isShown: boolean): boolean {
-  return index === current || index === leaving || (isShown && Math.abs(index - current) <= 1);
+function _isBuilt(
+  index: number,
+  current: number,
+  around: number,
+  leaving: number | null,
+  isShown: boolean,
+): boolean {
+  return index === current || index === leaving || (isShown && Math.abs(index - around) <= 1);
 }
+
+// A page's box: fixed styles, so that a change of page costs no style work for the pages around.
+const PageBox = styled('div', { skipSx: true })({
+  flex: '0 0 100%',
+  // A page is never wider than the pager, however long a figure it holds.
+  minWidth: 0,
+  height: '100%',
+  boxSizing: 'border-box',
+  paddingInline: '6px',
+  scrollSnapAlign: 'start',
+  scrollSnapStop: 'always',
+});
+
+/** One page; it draws again only when its own place in the pager or the data it shows changes. */
+const CarouselPage = memo(function CarouselPage({
+  viewKey,
+  label,
+  isCurrent,
+  isBuilt,
+  inputs,
+}: {
+  viewKey: string;
+  label: string;
+  isCurrent: boolean;
+  isBuilt: boolean;
+  inputs: _ViewInputs;
+}) {
+  return (
+    <PageBox role="group" aria-roledescription={inputs.t('slideRole')} aria-label={label} inert={!isCurrent}>
+      {isBuilt && (
+        <Card sx={{ height: '100%', boxSizing: 'border-box', p: '20px', overflow: 'hidden' }}>
+          {_viewBody(viewKey, inputs)}
+        </Card>
+      )}
+    </PageBox>
+  );
+});
 
 /**
  * The daily burn in nine swipeable pages with a row of page dots. The pager is the browser's own
@@ -114,6 +167,10 @@ export function BurnCarousel() {
   const settings = useWatch(settingsProvider);
   const clock = useWatch(clockProvider);
   const [current, setCurrent] = useState(0);
+  // The page the built ones are around: it follows the current page once the pager comes to rest,
+  // in a transition, so that building the next neighbour never holds up a frame of a swipe.
+  const [around, setAround] = useState(0);
+  const buildAround = (page: number) => startTransition(() => setAround(page));
   const [leaving, setLeaving] = useState<number | null>(null);
   const [isShown, setShown] = useState(false);
   useEffect(() => {
@@ -124,14 +181,17 @@ export function BurnCarousel() {
   // While a dot's smooth scroll runs, the pages it passes are not the user's choice.
   const targetRef = useRef<number | null>(null);
 
-  const inputs: _ViewInputs = {
-    data,
-    settings,
-    symbol: currencyOf(settings.currency).symbol,
-    t,
-    punctuation: punctuationOf(settings.lang),
-    clock,
-  };
+  const inputs = useMemo<_ViewInputs>(
+    () => ({
+      data,
+      settings,
+      symbol: currencyOf(settings.currency).symbol,
+      t,
+      punctuation: punctuationOf(settings.lang),
+      clock,
+    }),
+    [data, settings, t, clock],
+  );
   const count = _burnViews.length;
 
   const pageInView = (pager: HTMLDivElement): number => {
@@ -157,13 +217,17 @@ export function BurnCarousel() {
     targetRef.current = null;
     setLeaving(null);
     const pager = pagerRef.current;
-    if (pager) setCurrent(pageInView(pager));
+    if (!pager) return;
+    const page = pageInView(pager);
+    setCurrent(page);
+    buildAround(page);
   };
 
   const goTo = (page: number) => {
     const target = Math.min(count - 1, Math.max(0, page));
     const pager = pagerRef.current;
     setCurrent(target);
+    buildAround(target);
     if (!pager) return;
     const direction = getComputedStyle(pager).direction === 'rtl' ? -1 : 1;
     const left = direction * target * pager.clientWidth;
@@ -212,29 +276,14 @@ export function BurnCarousel() {
         }}
       >
         {_burnViews.map((view, index) => (
-          <Box
+          <CarouselPage
             key={view.key}
-            role="group"
-            aria-roledescription={t('slideRole')}
-            aria-label={t('carouselSlide', { n: String(index + 1), count: String(count) })}
-            inert={index !== current}
-            sx={{
-              flex: '0 0 100%',
-              // A page is never wider than the pager, however long a figure it holds.
-              minWidth: 0,
-              height: '100%',
-              boxSizing: 'border-box',
-              px: '6px',
-              scrollSnapAlign: 'start',
-              scrollSnapStop: 'always',
-            }}
-          >
-            {_isBuilt(index, current, leaving, isShown) && (
-              <Card sx={{ height: '100%', boxSizing: 'border-box', p: '20px', overflow: 'hidden' }}>
-                {_viewBody(view.key, inputs)}
-              </Card>
-            )}
-          </Box>
+            viewKey={view.key}
+            label={t('carouselSlide', { n: String(index + 1), count: String(count) })}
+            isCurrent={index === current}
+            isBuilt={_isBuilt(index, current, around, leaving, isShown)}
+            inputs={inputs}
+          />
         ))}
       </Box>
       <Stack

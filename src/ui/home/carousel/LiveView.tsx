@@ -1,8 +1,7 @@
 import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
 import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
-import { flushSync } from 'react-dom';
+import { useEffect, useRef, useState } from 'react';
 import { Burn } from '@/core/burn';
 import { money } from '@/core/money';
 import type { Expense } from '@/core/records';
@@ -74,7 +73,11 @@ function _reading(perSecond: number, start: number, symbol: string, t: Translate
   return { amount: money(symbol, perSecond * elapsed, { digits: 4 }), line: elapsedText(elapsed, t) };
 }
 
-/** The amount burnt since `start` and the time it took, re-read from the clock every tick. */
+/**
+ * The amount burnt since `start` and the time it took, re-read from the clock every tick. A tick
+ * writes the two texts straight into the page and costs no render; a render (new props) draws the
+ * latest tick's reading, so React and the page never disagree.
+ */
 function LiveCount({
   perSecond,
   start,
@@ -88,29 +91,32 @@ function LiveCount({
   t: Translate;
   clock: () => Date;
 }) {
-  const [now, setNow] = useState(start);
+  const latest = useRef(start);
+  const amountRef = useRef<HTMLSpanElement | null>(null);
+  const lineRef = useRef<HTMLParagraphElement>(null);
   useEffect(() => {
-    // What the last drawn tick showed; a timer started anew (new props) draws its first tick.
+    // What the last tick wrote; a timer started anew (new props) writes its first tick.
     let shown = '';
     const timer = setInterval(() => {
       const at = clock().getTime();
       const { amount, line } = _reading(perSecond, start, symbol, t, at);
-      // A tick that changes no text draws nothing: at most burns the fourth decimal moves slower
+      latest.current = at;
+      // A tick that changes no text writes nothing: at most burns the fourth decimal moves slower
       // than ten times a second.
       const text = `${amount}\n${line}`;
       if (text === shown) return;
       shown = text;
-      // Drawn inside the timer's own task, which costs less than React scheduling a render task.
-      flushSync(() => setNow(at));
+      if (amountRef.current) amountRef.current.textContent = amount;
+      if (lineRef.current) lineRef.current.textContent = line;
     }, _tickMs);
     return () => clearInterval(timer);
   }, [perSecond, start, symbol, t, clock]);
 
-  const { amount, line } = _reading(perSecond, start, symbol, t, now);
+  const { amount, line } = _reading(perSecond, start, symbol, t, latest.current);
   return (
     <>
-      <FireNumber text={amount} fontSize={56} />
-      <p>{line}</p>
+      <FireNumber text={amount} fontSize={56} textRef={amountRef} />
+      <p ref={lineRef}>{line}</p>
     </>
   );
 }
