@@ -9,10 +9,10 @@ import { Container, ContainerProvider, override } from '@/state/container';
 import { dataProvider, firstLoad } from '@/state/dataState';
 import { firebaseReadyProvider, platformProvider, prefsProvider } from '@/state/roots';
 import { loadCarousel } from '@/ui/home/HomeScreen';
+import { whenIdle } from '@/ui/shell/idle';
 import { loadRoboto } from '@/ui/theme/fonts';
 
 async function main(): Promise<void> {
-  loadRoboto();
   // Start-up runs as several short tasks rather than one long one that would keep the page from
   // answering.
   await nextTask();
@@ -46,6 +46,9 @@ async function main(): Promise<void> {
       </StrictMode>,
     );
   });
+  // The font comes once the first screen is drawn: it is not needed to read it, and fetching it
+  // earlier would hold back the app's own code on a slow connection.
+  whenIdle(() => loadRoboto(), 1000);
   // The worker's precache downloads every file of the build: it waits until the page has loaded.
   if (document.readyState === 'complete') void registerServiceWorker();
   else window.addEventListener('load', () => void registerServiceWorker(), { once: true });

@@ -1,5 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { join, relative, sep } from 'node:path';
 import { rootDir } from './dist';
 
 export interface RunningServer {
@@ -34,6 +36,17 @@ function _stopGroup(child: ChildProcess): Promise<void> {
   return Promise.race([exited, new Promise<void>((resolve) => setTimeout(resolve, 3000))]);
 }
 
+/**
+ * Asks once for every built file, brotli accepted as a browser does: the server compresses a file on
+ * its first request and keeps the result, and a measured visit must not wait for that.
+ */
+async function _warm(origin: string): Promise<void> {
+  const files = readdirSync(join(rootDir, 'dist'), { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(join(rootDir, 'dist'), join(entry.parentPath, entry.name)).split(sep).join('/'));
+  await Promise.all(files.map((file) => fetch(`${origin}/${file}`).then((answer) => answer.arrayBuffer())));
+}
+
 /** Starts the project's own server on dist/ and waits until it answers. */
 export async function startServer(timeoutMs = 30_000): Promise<RunningServer> {
   const port = await _freePort();
@@ -66,6 +79,7 @@ export async function startServer(timeoutMs = 30_000): Promise<RunningServer> {
     const answer = await fetch(`${origin}/`).catch(() => null);
     if (answer?.ok) {
       await answer.arrayBuffer();
+      await _warm(origin);
       return {
         origin,
         stop: async () => {

@@ -20,7 +20,7 @@ import { ExpensesCard } from '@/ui/home/ExpensesCard';
 import { InsightsCard } from '@/ui/home/InsightsCard';
 import { PullToRefresh } from '@/ui/home/PullToRefresh';
 import { BrandTitle } from '@/ui/shell/BrandTitle';
-import { DrawLater } from '@/ui/shell/DrawLater';
+import { useDrawStages } from '@/ui/shell/drawStages';
 import { HoverTooltip } from '@/ui/shell/HoverTooltip';
 import { whenIdle } from '@/ui/shell/idle';
 
@@ -55,7 +55,17 @@ export function HomeScreen() {
   );
 }
 
+// The home screen draws in this order, a commit each: the bar, the burn, the insights, the list.
+const _Stage = { bar: 0, burn: 1, insights: 2, expenses: 3 } as const;
+
+// Coming back to the home screen draws it whole: only the page's first drawing goes in stages.
+let _isDrawnBefore = false;
+
 function HomeBody() {
+  const stage = useDrawStages(_Stage.expenses, _isDrawnBefore ? _Stage.expenses : _Stage.bar);
+  useEffect(() => {
+    if (stage === _Stage.expenses) _isDrawnBefore = true;
+  }, [stage]);
   const t = useWatch(tProvider);
   const { loading: isLoading, expenses } = useWatch(dataProvider);
   // The loaded screen is drawn as work that yields to the browser, so that the whole tree's first
@@ -147,10 +157,8 @@ function HomeBody() {
                 },
               })}
             >
-              <MainColumn />
-              <DrawLater>
-                <ExpensesCard />
-              </DrawLater>
+              {stage >= _Stage.burn && <MainColumn stage={stage} />}
+              {stage >= _Stage.expenses && <ExpensesCard />}
             </Box>
           </Box>
         </PullToRefresh>
@@ -160,7 +168,7 @@ function HomeBody() {
 }
 
 /** The burn and the insights, or the invitation to add the first expense. */
-function MainColumn() {
+function MainColumn({ stage }: { stage: number }) {
   const t = useWatch(tProvider);
   const { expenses } = useWatch(dataProvider);
   const { currency } = useWatch(settingsProvider);
@@ -184,9 +192,7 @@ function MainColumn() {
       <Suspense fallback={<CarouselPlaceholder hint={t('swipeHint')} />}>
         <BurnCarousel />
       </Suspense>
-      <DrawLater>
-        <InsightsCard />
-      </DrawLater>
+      {stage >= _Stage.insights && <InsightsCard />}
     </Box>
   );
 }

@@ -3,10 +3,8 @@
 import robotoVariable from '@fontsource-variable/roboto/files/roboto-latin-wght-normal.woff2';
 
 /**
- * Registers Roboto and starts fetching it at once, before the first screen is drawn: text laid out
- * while the font is still missing goes through the system's fallback fonts, weight by weight, which
- * costs the first layout several times what the whole screen does. Text still shows in a fallback
- * face until the file arrives.
+ * Registers Roboto and starts fetching it. Text drawn before the file arrives shows in the system's
+ * fallback faces and takes Roboto's when it comes (on Android, Roboto is the system's own face).
  */
 export function loadRoboto(fonts: FontFaceSet | undefined = globalThis.document?.fonts): void {
   if (!fonts || typeof FontFace === 'undefined') return;
