@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { carouselPreload } from './build/carouselPreload';
+import { startPage } from './build/startPage';
 import { preferenceKeyPrefix } from './src/platform/preferenceStore.web';
 
 const icons = [
@@ -16,9 +16,9 @@ const shortcutIcons = [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'im
 export default defineConfig({
   plugins: [
     react(),
-    carouselPreload({
-      modulePath: '/src/ui/home/carousel/BurnCarousel.tsx',
-      storageKey: `${preferenceKeyPrefix}db_expenses`,
+    startPage({
+      carouselModule: '/src/ui/home/carousel/BurnCarousel.tsx',
+      expensesKey: `${preferenceKeyPrefix}db_expenses`,
     }),
     VitePWA({
       strategies: 'injectManifest',

@@ -43,7 +43,20 @@ function _initialScripts(html: string): string[] {
     const path = address.replace(/^\.?\//, '').split(/[?#]/)[0] ?? '';
     if (path !== '' && !found.includes(path)) found.push(path);
   }
+  // The app's page starts its script and preloads from an inline script (build/startPage.ts).
+  const start = _pageStart(html);
+  for (const address of start ? [start.entry, ...start.preloads] : []) {
+    const path = address.replace(/^\//, '');
+    if (!found.includes(path)) found.push(path);
+  }
   return found;
+}
+
+/** The addresses the page's start script loads: the app's entry, its preloads, the carousel's. */
+function _pageStart(html: string): { entry: string; preloads: string[]; carousel: string[] } | null {
+  const match = /\}\)\("(\/[^"]+\.js)",(\[[^\]]*\]),(\[[^\]]*\])/.exec(html);
+  if (!match?.[1] || !match[2] || !match[3]) return null;
+  return { entry: match[1], preloads: JSON.parse(match[2]), carousel: JSON.parse(match[3]) };
 }
 
 function _allScripts(dir: string): string[] {
@@ -111,6 +124,15 @@ function main(): number {
     'Initial JavaScript (entry script and modulepreload links)',
     initial.map((path) => _size(join(distDir, path))),
   );
+  const carousel = (_pageStart(readFileSync(distIndex, 'utf8'))?.carousel ?? []).map((address) =>
+    join(distDir, address.replace(/^\//, '')),
+  );
+  if (carousel.length > 0) {
+    _table(
+      'Fetched alongside for a guest with expenses (the carousel), listed again below',
+      carousel.map(_size),
+    );
+  }
   _table(
     'Lazily loaded chunks',
     lazy.map(_size).sort((a, b) => b.gzipDefault - a.gzipDefault),

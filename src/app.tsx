@@ -125,8 +125,10 @@ export function CashflareApp() {
   const dark =
     settings.themeMode === ThemeMode.dark || (settings.themeMode === ThemeMode.system && prefersDark);
 
+  // Only when it differs: setting the document's language, even to the same value, makes the
+  // browser look again at every text's fonts.
   useEffect(() => {
-    document.documentElement.lang = settings.lang;
+    if (document.documentElement.lang !== settings.lang) document.documentElement.lang = settings.lang;
   }, [settings.lang]);
 
   useEffect(

@@ -9,6 +9,7 @@ import { Container, ContainerProvider, override } from '@/state/container';
 import { dataProvider, firstLoad } from '@/state/dataState';
 import { firebaseReadyProvider, platformProvider, prefsProvider } from '@/state/roots';
 import { loadCarousel } from '@/ui/home/HomeScreen';
+import { revealApp } from '@/ui/shell/firstPaint';
 import { whenIdle } from '@/ui/shell/idle';
 import { loadRoboto } from '@/ui/theme/fonts';
 
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
   // A returning guest's first screen is the carousel: the page has been fetching its code since it
   // opened, and drawing once with it beats drawing a placeholder and then the carousel.
   if (container.read(dataProvider).expenses.length > 0) {
+    await nextTask();
     await Promise.race([loadCarousel().catch(() => {}), new Promise((resolve) => setTimeout(resolve, 300))]);
   }
   await nextTask();
@@ -46,8 +48,12 @@ async function main(): Promise<void> {
       </StrictMode>,
     );
   });
-  // The font comes once the first screen is drawn: it is not needed to read it, and fetching it
-  // earlier would hold back the app's own code on a slow connection.
+  // The last visit's picture of the home screen gives way to the app at the latest after a while,
+  // whatever the app is drawing.
+  setTimeout(() => revealApp(), 3000);
+  // The font comes once the first screen is drawn: it is not needed to read it, fetching it earlier
+  // would hold back the app's own code on a slow connection, and a screen drawn in it while the
+  // early picture shows in another face would look as if it moved.
   whenIdle(() => loadRoboto(), 1000);
   // The worker's precache downloads every file of the build: it waits until the page has loaded.
   if (document.readyState === 'complete') void registerServiceWorker();

@@ -7,7 +7,7 @@ const _class = 'cf-fire-number';
 // One stylesheet for every FireNumber, written once into the document's head: a new text then
 // costs React one text change, with no styles to serialise on each render as a styled component
 // would. The font size is set inline on the box, whose height is one line of it (1.2em).
-const _styles = `
+export const fireNumberStyles = `
 .${_class}{display:flex;align-items:center;width:fit-content;max-width:100%;height:1.2em;overflow:hidden}
 .${_class}>span{flex-shrink:0;white-space:nowrap;line-height:1.2;font-weight:900;letter-spacing:-2px;\
 padding-inline-end:2px;font-feature-settings:"tnum";font-variant-numeric:tabular-nums;\
@@ -19,7 +19,7 @@ function _insertStyles(doc: Document): void {
   if (doc.getElementById(_class)) return;
   const sheet = doc.createElement('style');
   sheet.id = _class;
-  sheet.textContent = _styles;
+  sheet.textContent = fireNumberStyles;
   doc.head.append(sheet);
 }
 

@@ -25,7 +25,8 @@ export class SheetHistory {
   private _popping: Promise<void> | null = null;
   private _popped: (() => void) | null = null;
 
-  constructor(private readonly _window: HistoryWindow = window) {}
+  // Read from globalThis: a screen drawn ahead outside a browser builds one it never uses.
+  constructor(private readonly _window: HistoryWindow = globalThis.window) {}
 
   /**
    * Adds the sheet's entry; `onLeft` runs when the user goes back from it. While the last sheet's

@@ -7,9 +7,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { currencyOf, money } from '@/core/money';
+import { ThemeMode } from '@/core/records';
 import { useContainer, useWatch } from '@/state/container';
 import { dataProvider } from '@/state/dataState';
 import { settingsProvider } from '@/state/settingsState';
@@ -21,6 +22,7 @@ import { InsightsCard } from '@/ui/home/InsightsCard';
 import { PullToRefresh } from '@/ui/home/PullToRefresh';
 import { BrandTitle } from '@/ui/shell/BrandTitle';
 import { useDrawStages } from '@/ui/shell/drawStages';
+import { revealApp, saveFirstPaint } from '@/ui/shell/firstPaint';
 import { HoverTooltip } from '@/ui/shell/HoverTooltip';
 import { whenIdle } from '@/ui/shell/idle';
 
@@ -61,17 +63,34 @@ const _Stage = { bar: 0, burn: 1, insights: 2, expenses: 3 } as const;
 // Coming back to the home screen draws it whole: only the page's first drawing goes in stages.
 let _isDrawnBefore = false;
 
+/** The next home screen draws whole, in one go: for drawing it ahead outside a browser. */
+export function drawHomeWhole(): void {
+  _isDrawnBefore = true;
+}
+
 function HomeBody() {
   const stage = useDrawStages(_Stage.expenses, _isDrawnBefore ? _Stage.expenses : _Stage.bar);
+  const isDrawn = stage === _Stage.expenses;
   useEffect(() => {
-    if (stage === _Stage.expenses) _isDrawnBefore = true;
-  }, [stage]);
+    if (isDrawn) _isDrawnBefore = true;
+  }, [isDrawn]);
+  // The picture of the last visit's screen goes in the same frame as the real one comes.
+  useLayoutEffect(() => {
+    if (isDrawn) revealApp();
+  }, [isDrawn]);
   const t = useWatch(tProvider);
   const { loading: isLoading, expenses } = useWatch(dataProvider);
   // The loaded screen is drawn as work that yields to the browser, so that the whole tree's first
   // drawing does not hold the page in one piece; the indicator itself shows at once.
   const loading = useDeferredValue(isLoading) || isLoading;
   const hasBurn = !isLoading && expenses.length > 0;
+  const data = useWatch(dataProvider);
+  const settings = useWatch(settingsProvider);
+  // The screen as drawn is kept for the next visit's first picture, once the browser is idle.
+  useEffect(() => {
+    if (!isDrawn || data.loading) return;
+    return whenIdle(() => saveFirstPaint(settings.themeMode === ThemeMode.system));
+  }, [isDrawn, data, settings]);
   const container = useContainer();
   const navigate = useNavigate();
   const [isRefreshing, setRefreshing] = useState(false);

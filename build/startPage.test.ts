@@ -1,0 +1,174 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"settings": {"handleDisabledFileLoadingAsSuccess": true}}
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { chunkFiles, loadApp, restoreFirstPaint } from './startPage';
+
+type Bundle = Parameters<typeof chunkFiles>[0];
+
+function chunk(fileName: string, imports: string[], facadeModuleId: string | null = null) {
+  return { type: 'chunk', fileName, imports, facadeModuleId };
+}
+
+// A carousel chunk importing two shared chunks, one of which the entry also imports, and a cycle.
+const bundle = {
+  'main.js': chunk('main.js', ['shared.js'], '/app/src/main.tsx'),
+  'carousel.js': chunk('carousel.js', ['list.js', 'shared.js'], '/app/src/ui/Carousel.tsx'),
+  'list.js': chunk('list.js', ['shared.js', 'carousel.js']),
+  'shared.js': chunk('shared.js', []),
+  'style.css': { type: 'asset', fileName: 'style.css' },
+} as unknown as Bundle;
+
+const entry = '/assets/main-1.js';
+const wide = '(min-width: 900px)';
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="root"></div>';
+});
+
+afterEach(() => {
+  localStorage.clear();
+  document.head.innerHTML = '';
+  history.replaceState(null, '', '/');
+});
+
+describe('chunkFiles', () => {
+  it('lists the chunk and everything it imports, once each, and fails on an unknown module', () => {
+    expect(chunkFiles(bundle, '/src/ui/Carousel.tsx')).toEqual(['carousel.js', 'list.js', 'shared.js']);
+    expect(chunkFiles(bundle, '/src/main.tsx')).toEqual(['main.js', 'shared.js']);
+    expect(() => chunkFiles(bundle, '/src/Missing.tsx')).toThrow('No chunk is built from /src/Missing.tsx');
+  });
+});
+
+describe('loadApp', () => {
+  const start = () =>
+    loadApp(entry, ['/a.js'], ['/carousel.js'], 'app.list', JSON.stringify('[]'), 'picture');
+  const loaded = () => ({
+    preloads: [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((link) =>
+      link.getAttribute('href'),
+    ),
+    scripts: [...document.head.querySelectorAll('script[type="module"]')].map((script) =>
+      script.getAttribute('src'),
+    ),
+  });
+
+  it.each([
+    ['a stored list', JSON.stringify('[{"id":"x"}]'), ['/a.js', '/carousel.js']],
+    ['an empty list', JSON.stringify('[]'), ['/a.js']],
+    ['nothing stored', null, ['/a.js']],
+  ])('with %s starts the app at once with preloads %j', (_case, stored, preloads) => {
+    if (stored !== null) localStorage.setItem('app.list', stored);
+    start();
+    expect(loaded()).toEqual({ preloads, scripts: [entry] });
+  });
+
+  it('behind a picture, starts the app only after the picture has had a frame', async () => {
+    document.body.insertAdjacentHTML('afterbegin', '<div id="picture"></div>');
+    start();
+    expect(loaded()).toEqual({ preloads: [], scripts: [] });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(loaded()).toEqual({ preloads: ['/a.js'], scripts: [entry] });
+  });
+});
+
+describe('restoreFirstPaint', () => {
+  const picture = (changes: Record<string, unknown> = {}) => ({
+    build: entry,
+    wide: matchMedia(wide).matches,
+    system: false,
+    dark: false,
+    html:
+      '<header><h1 class="t" data-testid="burn">You burn $43.83</h1></header>' +
+      '<button onclick="steal()" class="b">Add</button><a href="https://example.com/x">link</a>' +
+      '<script>steal()</script><img src="https://example.com/p.png"><iframe src="/x"></iframe>' +
+      '<span style="background:url(https://example.com/q)">q</span><span style="width:2px">w</span>' +
+      '<svg><path fill="url(#brand-gradient)"></path></svg>',
+    css: '.t{color:red}\n.i{fill:url("#brand-gradient")}',
+    ...changes,
+  });
+  const restore = (ahead: Parameters<typeof restoreFirstPaint>[5] = null) =>
+    restoreFirstPaint('app.picture', wide, 'picture-style', 'picture', entry, ahead, 'app.pref.');
+  const store = (value: unknown) =>
+    localStorage.setItem('app.picture', typeof value === 'string' ? value : JSON.stringify(value));
+
+  it('puts the picture before the hidden app container, inert, hidden from assistive technology, and harmless', () => {
+    store(picture());
+    restore();
+    const box = document.getElementById('picture');
+    expect(box?.nextElementSibling?.id).toBe('root');
+    expect(document.getElementById('root')?.hidden).toBe(true);
+    expect(box?.getAttribute('aria-hidden')).toBe('true');
+    expect(box?.inert).toBe(true);
+    expect(box?.querySelector('h1')?.textContent).toBe('You burn $43.83');
+    expect(document.getElementById('picture-style')?.textContent).toContain('.t{color:red}');
+
+    expect(box?.querySelectorAll('script, img, iframe')).toHaveLength(0);
+    expect(box?.querySelector('button')?.hasAttribute('onclick')).toBe(false);
+    expect(box?.querySelector('a')?.hasAttribute('href')).toBe(false);
+    expect(box?.querySelector('h1')?.hasAttribute('data-testid')).toBe(false);
+    const [loading, plain] = [...(box?.querySelectorAll('span') ?? [])];
+    expect(loading?.hasAttribute('style')).toBe(false);
+    expect(plain?.getAttribute('style')).toBe('width:2px');
+    expect(box?.querySelector('path')?.getAttribute('fill')).toBe('url(#brand-gradient)');
+  });
+
+  it.each([
+    ['another build drew it', picture({ build: '/assets/main-0.js' }), '/'],
+    ['it was drawn for the other width class', picture({ wide: !matchMedia(wide).matches }), '/'],
+    ['its styles would load something', picture({ css: '.t{background:url(https://example.com/z)}' }), '/'],
+    ['its styles import a sheet', picture({ css: '@import "https://example.com/s.css";' }), '/'],
+    ['its markup is not text', picture({ html: 42 }), '/'],
+    ['the page opens on another screen', picture(), '/settings'],
+    ['the page opens from a launch link', picture(), '/?shortcut=add'],
+    ['it is damaged', '{"build":', '/'],
+  ])('draws nothing when %s', (_case, value, address) => {
+    history.replaceState(null, '', address);
+    store(value);
+    restore();
+    expect(document.getElementById('picture')).toBeNull();
+    expect(document.getElementById('picture-style')).toBeNull();
+    expect(document.getElementById('root')?.hidden).toBe(false);
+  });
+
+  describe('on a first visit, the screen drawn ahead', () => {
+    const ahead = { lang: 'en', html: '<p class="e">Add your first expense</p>', css: '.e{color:red}' };
+    const language = (code: string) => vi.spyOn(navigator, 'language', 'get').mockReturnValue(code);
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    it('shows on a device with nothing stored, in the language it was drawn in', () => {
+      language('en-GB');
+      localStorage.setItem('cashflare.widget.daily', '1');
+      restore(ahead);
+      expect(document.getElementById('picture')?.textContent).toBe('Add your first expense');
+      expect(document.getElementById('picture-style')?.textContent).toBe('.e{color:red}');
+    });
+
+    it.each([
+      ['the device speaks another language', 'fr-FR', []],
+      ['something is stored already', 'en-US', [['app.pref.lang', '"en"']]],
+    ])('stays out when %s', (_case, code, stored) => {
+      language(code);
+      for (const [key, value] of stored) if (key && value) localStorage.setItem(key, value);
+      restore(ahead);
+      expect(document.getElementById('picture')).toBeNull();
+    });
+
+    it("gives way to the last visit's picture", () => {
+      language('en-US');
+      store(picture());
+      restore(ahead);
+      expect(document.getElementById('picture')?.textContent).toContain('You burn $43.83');
+    });
+  });
+
+  it('follows the colour scheme only when the theme did', () => {
+    const dark = matchMedia('(prefers-color-scheme: dark)').matches;
+    store(picture({ system: true, dark: !dark }));
+    restore();
+    expect(document.getElementById('picture')).toBeNull();
+    store(picture({ system: false, dark: !dark }));
+    restore();
+    expect(document.getElementById('picture')).not.toBeNull();
+  });
+});

@@ -1,0 +1,218 @@
+// A build step for index.html: how the page starts the app.
+//
+// - A returning guest first sees the home screen as the app drew it at the last visit
+//   (src/ui/shell/firstPaint.ts), a first visit the empty home screen drawn when the app was built
+//   (src/ui/shell/prerender.tsx): the page puts that picture in while the app's code is still on
+//   its way, and the app takes its place once its own screen is drawn.
+// - The app's script and its preloads are then started from the page, a frame after the picture
+//   when there is one, so that the picture is never held back by the downloads.
+// - When the device store holds expenses, the first screen shows the burn carousel, whose code is a
+//   chunk of its own: it is fetched alongside the app instead of once the app has run.
+import { fileURLToPath } from 'node:url';
+import { createServer, type IndexHtmlTransformContext, type Plugin } from 'vite';
+import { preferenceKeyPrefix } from '../src/platform/preferenceStore.web';
+import { firstPaintId, firstPaintKey, firstPaintStyleId, wideQuery } from '../src/ui/shell/firstPaint';
+import type { DrawnAhead } from '../src/ui/shell/prerender';
+
+type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
+
+/** The chunk built from `modulePath` (a path ending) and every chunk it imports, nearest first. */
+export function chunkFiles(bundle: OutputBundle, modulePath: string): string[] {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+  const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(modulePath));
+  if (!start) throw new Error(`No chunk is built from ${modulePath}`);
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const files: string[] = [];
+  const queue = [start.fileName];
+  while (queue.length > 0) {
+    const file = queue.shift() as string;
+    if (files.includes(file)) continue;
+    files.push(file);
+    queue.push(...(byName.get(file)?.imports ?? []));
+  }
+  return files;
+}
+
+/**
+ * Puts the last visit's picture back, or on a first visit the one drawn ahead, when it was drawn by this build (`entry`, the app script's address), for
+ * this width class and colour scheme, on the home screen's address. Only markup and styles go in:
+ * elements that run, load or submit anything and every event or address attribute are dropped, and
+ * styles that would load anything refuse the whole picture (a reference to one of its own
+ * fragments, such as an icon's gradient, is kept). The picture is inert and hidden from assistive
+ * technology; the app's container is hidden until the app shows it.
+ */
+export function restoreFirstPaint(
+  key: string,
+  wide: string,
+  styleId: string,
+  id: string,
+  entry: string,
+  ahead: DrawnAhead | null,
+  prefPrefix: string,
+): void {
+  try {
+    if (location.pathname !== '/' || location.search) return;
+    const raw = localStorage.getItem(key);
+    let picture = raw ? JSON.parse(raw) : null;
+    if (!picture) {
+      // The screen drawn ahead is a first visit's: nothing stored, and the language it speaks.
+      if (!ahead) return;
+      for (let index = 0; index < localStorage.length; index++) {
+        if (localStorage.key(index)?.startsWith(prefPrefix)) return;
+      }
+      const device = (navigator.language.split('-')[0] ?? '').toLowerCase();
+      if ((device === 'en' ? 'en' : 'fr') !== ahead.lang) return;
+      picture = {
+        build: entry,
+        wide: matchMedia(wide).matches,
+        system: false,
+        html: ahead.html,
+        css: ahead.css,
+      };
+    }
+    if (picture.build !== entry || picture.wide !== matchMedia(wide).matches) return;
+    if (picture.system && picture.dark !== matchMedia('(prefers-color-scheme: dark)').matches) return;
+    if (typeof picture.html !== 'string' || typeof picture.css !== 'string') return;
+    const loadsSomething = /url\(\s*(?!["']?#)|@import/i;
+    if (loadsSomething.test(picture.css)) return;
+    const template = document.createElement('template');
+    template.innerHTML = picture.html;
+    for (const element of Array.from(template.content.querySelectorAll('*'))) {
+      if (
+        /^(script|iframe|object|embed|link|meta|base|form|style|img|video|audio|source)$/i.test(
+          element.tagName,
+        )
+      ) {
+        element.remove();
+        continue;
+      }
+      for (const attribute of Array.from(element.attributes)) {
+        // Test ids too: the picture is no part of the page a test drives.
+        const isUnsafe =
+          /^on|^(href|src|srcset|action|formaction|xlink:href|data-testid)$/i.test(attribute.name) ||
+          (attribute.name === 'style' && loadsSomething.test(attribute.value));
+        if (isUnsafe) element.removeAttribute(attribute.name);
+      }
+    }
+    const root = document.getElementById('root');
+    if (!root) return;
+    const style = document.createElement('style');
+    style.id = styleId;
+    style.textContent = picture.css;
+    document.head.appendChild(style);
+    const box = document.createElement('div');
+    box.id = id;
+    box.setAttribute('aria-hidden', 'true');
+    box.inert = true;
+    box.appendChild(template.content);
+    root.hidden = true;
+    root.before(box);
+  } catch {
+    // No picture: the app draws as usual.
+  }
+}
+
+/**
+ * Starts the app: module preloads for `preloads` (and `carousel` when `expensesKey` holds a
+ * non-empty list), then the `entry` script; a frame after the picture when one is shown (`id`).
+ */
+export function loadApp(
+  entry: string,
+  preloads: string[],
+  carousel: string[],
+  expensesKey: string,
+  emptyList: string,
+  id: string,
+): void {
+  const start = () => {
+    let files = preloads;
+    try {
+      const stored = localStorage.getItem(expensesKey);
+      if (stored && stored !== emptyList) files = files.concat(carousel);
+    } catch {
+      // Unreadable storage: the carousel's code comes when it is drawn.
+    }
+    for (const href of files) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
+      document.head.appendChild(link);
+    }
+    const script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = entry;
+    document.head.appendChild(script);
+  };
+  if (document.getElementById(id)) requestAnimationFrame(() => setTimeout(start, 0));
+  else start();
+}
+
+/** The first visit's home screen, drawn by the app's own code outside any browser. */
+async function _drawAhead(): Promise<DrawnAhead | null> {
+  const server = await createServer({
+    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+    server: { middlewareMode: true, hmr: false, ws: false },
+    appType: 'custom',
+    logLevel: 'error',
+  });
+  try {
+    const module = (await server.ssrLoadModule('/src/ui/shell/prerender.tsx')) as {
+      firstVisitPicture: () => Promise<DrawnAhead | null>;
+    };
+    return await module.firstVisitPicture();
+  } finally {
+    await server.close();
+  }
+}
+
+/** A function and its arguments as an inline script. */
+function _call<A extends unknown[]>(fn: (...args: A) => void, ...args: A): string {
+  return `(${fn.toString()})(${args.map((value) => JSON.stringify(value)).join(',')})`;
+}
+
+/** The page's app script and module preloads, as Vite wrote them into the page. */
+const _entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
+const _preloadTag = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
+
+/** Moves the start of the app out of the page's head into the two scripts after its container. */
+export function startPage(options: { carouselModule: string; expensesKey: string }): Plugin {
+  return {
+    name: 'cashflare-start-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        // The app's page only: the widget's page starts on its own.
+        if (!context.bundle || !context.chunk || context.path !== '/index.html') return html;
+        const entry = _entryTag.exec(html)?.[1];
+        if (!entry) throw new Error('index.html has no module script');
+        const preloads = [...html.matchAll(_preloadTag)].map((match) => match[1] as string);
+        const loaded = new Set(chunkFiles(context.bundle, context.chunk.facadeModuleId ?? ''));
+        const carousel = chunkFiles(context.bundle, options.carouselModule)
+          .filter((file) => !loaded.has(file))
+          .map((file) => `/${file}`);
+        const ahead = await _drawAhead();
+        const restore = _call(
+          restoreFirstPaint,
+          firstPaintKey,
+          wideQuery,
+          firstPaintStyleId,
+          firstPaintId,
+          entry,
+          ahead,
+          preferenceKeyPrefix,
+        );
+        const scripts =
+          `<script>${restore.replaceAll('</', '<\\/')}</script>\n` +
+          `<script>${_call(loadApp, entry, preloads, carousel, options.expensesKey, JSON.stringify('[]'), firstPaintId)}</script>\n`;
+        return html
+          .replace(_entryTag, '')
+          .replace(_preloadTag, '')
+          .replace('<div id="root"></div>', `<div id="root"></div>\n${scripts}`);
+      },
+    },
+  };
+}

@@ -1,0 +1,86 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type FirstPaint,
+  firstPaintId,
+  firstPaintKey,
+  firstPaintStyleId,
+  revealApp,
+  saveFirstPaint,
+} from '@/ui/shell/firstPaint';
+
+const kept = (): FirstPaint | null => {
+  const raw = localStorage.getItem(firstPaintKey);
+  return raw === null ? null : JSON.parse(raw);
+};
+
+beforeEach(() => {
+  document.head.innerHTML = '<style>.burn{color:red}</style>';
+  document.body.innerHTML = '<div id="root"><main><p class="burn">$43.83</p></main></div>';
+});
+
+afterEach(() => {
+  localStorage.clear();
+  history.replaceState(null, '', '/');
+});
+
+describe('saveFirstPaint', () => {
+  it('keeps the drawn home screen with its styles and what it was drawn for', () => {
+    saveFirstPaint(true, window, '/assets/main-1.js');
+    expect(kept()).toEqual({
+      build: '/assets/main-1.js',
+      wide: matchMedia('(min-width: 900px)').matches,
+      system: true,
+      dark: matchMedia('(prefers-color-scheme: dark)').matches,
+      html: '<main><p class="burn">$43.83</p></main>',
+      css: expect.stringContaining('.burn'),
+    });
+  });
+
+  it('keeps nothing from another screen, or while the app is still hidden behind a picture', () => {
+    history.replaceState(null, '', '/settings');
+    saveFirstPaint(false, window, '/assets/main-1.js');
+    expect(kept()).toBeNull();
+
+    history.replaceState(null, '', '/');
+    const root = document.getElementById('root');
+    if (root) root.hidden = true;
+    saveFirstPaint(false, window, '/assets/main-1.js');
+    expect(kept()).toBeNull();
+  });
+
+  it('leaves the picture out of the styles it keeps', () => {
+    document.head.insertAdjacentHTML(
+      'beforeend',
+      `<style id="${firstPaintStyleId}">.old{color:blue}</style>`,
+    );
+    saveFirstPaint(false, window, '/assets/main-1.js');
+    expect(kept()?.css).not.toContain('.old');
+  });
+});
+
+describe('revealApp', () => {
+  it('takes the picture away, switches its styles off and shows the app, then drops the styles', async () => {
+    document.head.insertAdjacentHTML(
+      'beforeend',
+      `<style id="${firstPaintStyleId}">.old{color:blue}</style>`,
+    );
+    document.body.insertAdjacentHTML('afterbegin', `<div id="${firstPaintId}"><p>$40.00</p></div>`);
+    const root = document.getElementById('root');
+    if (root) root.hidden = true;
+
+    revealApp();
+    expect(document.getElementById(firstPaintId)?.hidden).toBe(true);
+    expect(document.getElementById('g')).toBeNull();
+    expect(document.getElementById(firstPaintStyleId)?.getAttribute('media')).toBe('not all');
+    expect(root?.hidden).toBe(false);
+    // The rest leaves the page over a few idle moments.
+    await vi.waitFor(() => expect(document.getElementById(firstPaintId)).toBeNull());
+    expect(document.getElementById(firstPaintStyleId)).toBeNull();
+  });
+
+  it('does nothing when there is no picture', () => {
+    revealApp();
+    expect(document.getElementById('root')?.hidden).toBe(false);
+  });
+});

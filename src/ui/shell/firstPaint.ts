@@ -1,0 +1,103 @@
+// The home screen as last drawn, kept on the device so that the next visit can show it while the
+// app's code is still on its way. The page's own script puts it back (see build/startPage.ts);
+// the app takes its place once the real screen is drawn.
+
+/** Where the picture of the home screen is kept. */
+export const firstPaintKey = 'cashflare.firstPaint';
+/** The ids the page gives the picture and its styles. */
+export const firstPaintId = 'first-paint';
+export const firstPaintStyleId = 'first-paint-style';
+/** Where the home screen shows two columns. */
+export const wideQuery = '(min-width: 900px)';
+
+/** What is kept: the markup and styles of the screen, and what it was drawn for. */
+export interface FirstPaint {
+  /** The address of the app's script that drew it: another build draws differently. */
+  build: string;
+  wide: boolean;
+  /** Whether the theme followed the system's colour scheme, and whether that scheme was dark. */
+  system: boolean;
+  dark: boolean;
+  html: string;
+  css: string;
+}
+
+/** Every style rule of the page's style elements but the picture's own: the MUI styles and the app's. */
+function _pageStyles(doc: Document): string {
+  const parts: string[] = [];
+  for (const tag of doc.querySelectorAll('style')) {
+    if (tag.id === firstPaintStyleId || !tag.sheet) continue;
+    for (const rule of [...tag.sheet.cssRules]) parts.push(rule.cssText);
+  }
+  return parts.join('\n');
+}
+
+/**
+ * Keeps the home screen as drawn now, its theme following the system's colour scheme or not; a full
+ * store only costs the next visit its early picture.
+ */
+export function saveFirstPaint(
+  followsSystem: boolean,
+  win: Window = window,
+  build = new URL(import.meta.url).pathname,
+): void {
+  const doc = win.document;
+  const root = doc.getElementById('root');
+  if (!root || root.hidden || win.location.pathname !== '/') return;
+  const picture: FirstPaint = {
+    build,
+    wide: win.matchMedia(wideQuery).matches,
+    system: followsSystem,
+    dark: win.matchMedia('(prefers-color-scheme: dark)').matches,
+    html: root.innerHTML,
+    css: _pageStyles(doc),
+  };
+  try {
+    win.localStorage.setItem(firstPaintKey, JSON.stringify(picture));
+  } catch {
+    // Not kept: the next visit draws without it.
+  }
+}
+
+// How many of the picture's elements leave the page per idle moment.
+const _removedPerTurn = 40;
+
+/** Calls `work` once the browser is idle, or after a while where it cannot tell. */
+function _whenIdle(view: Window | null, work: () => void): void {
+  if (view && typeof view.requestIdleCallback === 'function')
+    view.requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 50);
+}
+
+/** Takes `picture` out of the page a few elements at a time, and its styles once it is gone. */
+function _removeInTurns(picture: HTMLElement, style: HTMLElement | null, view: Window | null): void {
+  const elements = picture.querySelectorAll('*');
+  for (let index = elements.length - 1; index >= Math.max(0, elements.length - _removedPerTurn); index--) {
+    elements[index]?.remove();
+  }
+  if (elements.length > _removedPerTurn) {
+    _whenIdle(view, () => _removeInTurns(picture, style, view));
+    return;
+  }
+  picture.remove();
+  style?.remove();
+}
+
+/**
+ * Hides the early picture and shows the app; does nothing when there was none. The picture's own
+ * gradients go at once (the app's icons would otherwise find them first by their names); the rest
+ * of it and its styles leave the page a few elements at a time once the browser is idle: taking a
+ * whole screen out at once costs more than the frame that shows the app can spare.
+ */
+export function revealApp(doc: Document = document): void {
+  const picture = doc.getElementById(firstPaintId);
+  if (!picture || picture.hidden) return;
+  picture.hidden = true;
+  for (const gradient of picture.querySelectorAll('linearGradient, radialGradient')) gradient.remove();
+  const style = doc.getElementById(firstPaintStyleId);
+  style?.setAttribute('media', 'not all');
+  const root = doc.getElementById('root');
+  if (root) root.hidden = false;
+  const view = doc.defaultView;
+  _whenIdle(view, () => _removeInTurns(picture, style, view));
+}

@@ -1,0 +1,59 @@
+// The first visit's home screen drawn ahead, when the app is built: the page shows it while the
+// app's code is still on its way, and the app takes its place once its own screen is drawn (see
+// build/startPage.ts). Rendered to markup outside any browser, on an empty device store.
+import { renderToString } from 'react-dom/server';
+import { MemoryRouter } from 'react-router';
+import { ThemeMode } from '@/core/records';
+import { createMemoryPlatform } from '@/platform/platform.memory';
+import { MemoryPreferenceStore } from '@/platform/preferenceStore.memory';
+import { Container, ContainerProvider, override } from '@/state/container';
+import { firstLoad } from '@/state/dataState';
+import { firebaseReadyProvider, platformProvider, prefsProvider } from '@/state/roots';
+import { settingsProvider } from '@/state/settingsState';
+import { fireNumberStyles } from '@/ui/brand/FireNumber';
+import { drawHomeWhole, HomeScreen } from '@/ui/home/HomeScreen';
+import { SnackbarHost } from '@/ui/shell/snackbar';
+import { AppTheme } from '@/ui/theme/AppTheme';
+
+/** The picture's markup and styles, and the language it is drawn in. */
+export interface DrawnAhead {
+  lang: string;
+  html: string;
+  css: string;
+}
+
+// Emotion writes the styles of each component next to it when there is no document.
+const _inlineStyles = /<style data-emotion="[^"]*"[^>]*>([\s\S]*?)<\/style>/g;
+
+/**
+ * The home screen of a device with nothing stored and the English language; null when the default
+ * theme follows the system, whose colour scheme is unknown ahead.
+ */
+export async function firstVisitPicture(): Promise<DrawnAhead | null> {
+  const container = new Container([
+    override(prefsProvider, new MemoryPreferenceStore()),
+    override(firebaseReadyProvider, false),
+    override(platformProvider, createMemoryPlatform({ languageCode: 'en' })),
+  ]);
+  await firstLoad(container, 1000);
+  const { themeMode, lang } = container.read(settingsProvider);
+  if (themeMode === ThemeMode.system) return null;
+  drawHomeWhole();
+  const markup = renderToString(
+    <ContainerProvider container={container}>
+      <AppTheme brightness={themeMode === ThemeMode.light ? 'light' : 'dark'}>
+        <SnackbarHost>
+          <MemoryRouter>
+            <HomeScreen />
+          </MemoryRouter>
+        </SnackbarHost>
+      </AppTheme>
+    </ContainerProvider>,
+  );
+  const css = [fireNumberStyles];
+  const html = markup.replace(_inlineStyles, (_tag, rules: string) => {
+    css.push(rules);
+    return '';
+  });
+  return { lang, html, css: css.join('\n') };
+}
