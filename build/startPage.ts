@@ -115,7 +115,8 @@ export function restoreFirstPaint(
 
 /**
  * Starts the app: module preloads for `preloads` (and `carousel` when `expensesKey` holds a
- * non-empty list), then the `entry` script; a frame after the picture when one is shown (`id`).
+ * non-empty list), then the `entry` script; once the picture is on the screen when one is shown
+ * (`id`).
  */
 export function loadApp(
   entry: string,
@@ -146,7 +147,10 @@ export function loadApp(
     script.src = entry;
     document.head.appendChild(script);
   };
-  if (document.getElementById(id)) requestAnimationFrame(() => setTimeout(start, 0));
+  // A frame's animation callbacks run before it is painted: the second one comes after the first
+  // frame, the one showing the picture, is on the screen.
+  if (document.getElementById(id))
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start, 0)));
   else start();
 }
 
