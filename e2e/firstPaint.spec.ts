@@ -1,22 +1,32 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { HomePage } from './pages/homePage';
 
 const _appScript = /\/assets\/main-[^/]*\.js$/;
 
-test('a returning guest sees the last drawn home screen before the app has loaded, then the app in its place', async ({
-  page,
-}) => {
+/** Waits until the picture kept for the next visit shows `text`: it is kept once the browser is idle. */
+async function expectKept(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate((shown) => localStorage.getItem('cashflare.firstPaint')?.includes(shown) ?? false, text),
+    )
+    .toBe(true);
+}
+
+/** A guest with one expense, rent of 1200 a month ($40.00 a day), whose screen has been kept. */
+async function guestWithRent(page: Page): Promise<HomePage> {
   const home = new HomePage(page);
   await home.skipRemindersOffer();
   await home.goto();
   await home.addExpense({ name: 'Rent', amount: '1200', category: 'Rent' });
   await expect(home.carousel.getByText('$40.00', { exact: true })).toBeVisible();
-  // The picture is kept once the browser is idle after the screen has been drawn.
-  await expect
-    .poll(() =>
-      page.evaluate(() => localStorage.getItem('cashflare.firstPaint')?.includes('$40.00') ?? false),
-    )
-    .toBe(true);
+  await expectKept(page, '$40.00');
+  return home;
+}
+
+test('a returning guest sees the last drawn home screen before the app has loaded, then the app in its place', async ({
+  page,
+}) => {
+  const home = await guestWithRent(page);
 
   // The app's code held back: the page shows the picture on its own, which no one can use.
   let release = () => {};
@@ -45,15 +55,7 @@ test('a returning guest sees the last drawn home screen before the app has loade
 test('the picture is left out on another screen, and follows the home screen when the list changes', async ({
   page,
 }) => {
-  const home = new HomePage(page);
-  await home.skipRemindersOffer();
-  await home.goto();
-  await home.addExpense({ name: 'Rent', amount: '1200', category: 'Rent' });
-  await expect
-    .poll(() =>
-      page.evaluate(() => localStorage.getItem('cashflare.firstPaint')?.includes('$40.00') ?? false),
-    )
-    .toBe(true);
+  const home = await guestWithRent(page);
 
   await page.goto('/settings');
   await expect(page.getByRole('heading', { level: 1, name: 'Settings' })).toBeVisible();
@@ -63,9 +65,5 @@ test('the picture is left out on another screen, and follows the home screen whe
   await home.goto();
   await home.addExpense({ name: 'Phone', amount: '30', category: 'Subscriptions' });
   await expect(home.carousel.getByText('$41.00', { exact: true })).toBeVisible();
-  await expect
-    .poll(() =>
-      page.evaluate(() => localStorage.getItem('cashflare.firstPaint')?.includes('$41.00') ?? false),
-    )
-    .toBe(true);
+  await expectKept(page, '$41.00');
 });
