@@ -74,17 +74,17 @@ function HomeBody() {
   useEffect(() => {
     if (isDrawn) _isDrawnBefore = true;
   }, [isDrawn]);
-  // The picture of the last visit's screen goes in the same frame as the real one comes.
+  // The early picture of the screen goes in the same frame as the real screen comes.
   useLayoutEffect(() => {
     if (isDrawn) revealApp();
   }, [isDrawn]);
   const t = useWatch(tProvider);
-  const { loading: isLoading, expenses } = useWatch(dataProvider);
+  const data = useWatch(dataProvider);
+  const { loading: isLoading, expenses } = data;
   // The loaded screen is drawn as work that yields to the browser, so that the whole tree's first
   // drawing does not hold the page in one piece; the indicator itself shows at once.
   const loading = useDeferredValue(isLoading) || isLoading;
   const hasBurn = !isLoading && expenses.length > 0;
-  const data = useWatch(dataProvider);
   const settings = useWatch(settingsProvider);
   // The screen as drawn is kept for the next visit's first picture, once the browser is idle.
   useEffect(() => {
