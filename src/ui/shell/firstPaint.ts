@@ -1,6 +1,9 @@
 // The home screen as last drawn, kept on the device so that the next visit can show it while the
 // app's code is still on its way. The page's own script puts it back (see build/startPage.ts);
 // the app takes its place once the real screen is drawn.
+// A relative path: the build's own step (build/startPage.ts) reads this module's names too, where
+// the '@/' alias is not set up.
+import { whenIdle } from './idle';
 
 /** Where the picture of the home screen is kept. */
 export const firstPaintKey = 'cashflare.firstPaint';
@@ -62,21 +65,14 @@ export function saveFirstPaint(
 // How many of the picture's elements leave the page per idle moment.
 const _removedPerTurn = 40;
 
-/** Calls `work` once the browser is idle, or after a while where it cannot tell. */
-function _whenIdle(view: Window | null, work: () => void): void {
-  if (view && typeof view.requestIdleCallback === 'function')
-    view.requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 50);
-}
-
 /** Takes `picture` out of the page a few elements at a time, and its styles once it is gone. */
-function _removeInTurns(picture: HTMLElement, style: HTMLElement | null, view: Window | null): void {
+function _removeInTurns(picture: HTMLElement, style: HTMLElement | null): void {
   const elements = picture.querySelectorAll('*');
   for (let index = elements.length - 1; index >= Math.max(0, elements.length - _removedPerTurn); index--) {
     elements[index]?.remove();
   }
   if (elements.length > _removedPerTurn) {
-    _whenIdle(view, () => _removeInTurns(picture, style, view));
+    whenIdle(() => _removeInTurns(picture, style));
     return;
   }
   picture.remove();
@@ -98,6 +94,5 @@ export function revealApp(doc: Document = document): void {
   style?.setAttribute('media', 'not all');
   const root = doc.getElementById('root');
   if (root) root.hidden = false;
-  const view = doc.defaultView;
-  _whenIdle(view, () => _removeInTurns(picture, style, view));
+  whenIdle(() => _removeInTurns(picture, style));
 }

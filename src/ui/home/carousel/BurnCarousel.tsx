@@ -13,16 +13,7 @@ import Stack from '@mui/material/Stack';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import {
-  type KeyboardEvent,
-  memo,
-  type ReactNode,
-  startTransition,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type KeyboardEvent, memo, type ReactNode, startTransition, useMemo, useRef, useState } from 'react';
 import { currencyOf } from '@/core/money';
 import type { AppData, Settings } from '@/core/records';
 import type { Translate } from '@/l10n/translations';
@@ -41,6 +32,7 @@ import { ShareView } from '@/ui/home/carousel/ShareView';
 import { SleepView } from '@/ui/home/carousel/SleepView';
 import { type Punctuation, punctuationOf } from '@/ui/home/carousel/viewText';
 import { WhatIfView } from '@/ui/home/carousel/WhatIfView';
+import { useDrawStages } from '@/ui/shell/drawStages';
 
 /** One page of the carousel: its key, its icon and the text that names it to assistive technology. */
 interface BurnView {
@@ -172,11 +164,8 @@ export function BurnCarousel() {
   const [around, setAround] = useState(0);
   const buildAround = (page: number) => startTransition(() => setAround(page));
   const [leaving, setLeaving] = useState<number | null>(null);
-  const [isShown, setShown] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => startTransition(() => setShown(true)), 0);
-    return () => clearTimeout(timer);
-  }, []);
+  // The neighbours come in a second drawing, once the current page is on the screen.
+  const isShown = useDrawStages(1) === 1;
   const pagerRef = useRef<HTMLDivElement>(null);
   // While a dot's smooth scroll runs, the pages it passes are not the user's choice.
   const targetRef = useRef<number | null>(null);
