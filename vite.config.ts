@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { startPage } from './build/startPage';
 import { preferenceKeyPrefix } from './src/platform/preferenceStore.web';
+import { robotoFile } from './src/ui/theme/fontFile';
 
 const icons = [
   { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
@@ -19,6 +20,7 @@ export default defineConfig({
     startPage({
       carouselModule: '/src/ui/home/carousel/BurnCarousel.tsx',
       expensesKey: `${preferenceKeyPrefix}db_expenses`,
+      font: { family: 'Roboto', file: robotoFile, weight: '100 900' },
     }),
     VitePWA({
       strategies: 'injectManifest',
@@ -28,7 +30,9 @@ export default defineConfig({
       injectRegister: false,
       injectManifest: {
         rollupFormat: 'iife',
-        globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico,webmanifest}'],
+        // The page carries its typeface: the font file is only fetched where the page could not
+        // install it.
+        globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest}'],
       },
       manifest: {
         name: 'Cashflare',

@@ -61,12 +61,70 @@ describe('loadApp', () => {
     expect(loaded()).toEqual({ preloads, scripts: [entry] });
   });
 
-  it('behind a picture, starts the app only after the picture has had a frame', async () => {
-    document.body.insertAdjacentHTML('afterbegin', '<div id="picture"></div>');
-    start();
-    expect(loaded()).toEqual({ preloads: [], scripts: [] });
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(loaded()).toEqual({ preloads: ['/a.js'], scripts: [entry] });
+  describe('behind a picture', () => {
+    // The page's paint reports, delivered by the test.
+    let report: ((names: string[]) => void) | null = null;
+    beforeEach(() => {
+      document.body.insertAdjacentHTML('afterbegin', '<div id="picture"></div>');
+      report = null;
+      vi.stubGlobal(
+        'PerformanceObserver',
+        class {
+          constructor(callback: (list: { getEntries: () => { name: string }[] }) => void) {
+            report = (names) => callback({ getEntries: () => names.map((name) => ({ name })) });
+          }
+          observe() {}
+          disconnect() {}
+        },
+      );
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    });
+
+    it('starts the app once the first contentful paint is reported, and only once', () => {
+      start();
+      vi.advanceTimersByTime(500);
+      report?.(['first-paint']);
+      vi.advanceTimersByTime(10);
+      expect(loaded()).toEqual({ preloads: [], scripts: [] });
+      report?.(['first-contentful-paint']);
+      expect(loaded()).toEqual({ preloads: [], scripts: [] });
+      vi.advanceTimersByTime(1);
+      expect(loaded()).toEqual({ preloads: ['/a.js'], scripts: [entry] });
+      vi.advanceTimersByTime(2000);
+      expect(loaded().scripts).toEqual([entry]);
+    });
+
+    it('starts the app after a second when no paint is reported', () => {
+      start();
+      vi.advanceTimersByTime(999);
+      expect(loaded().scripts).toEqual([]);
+      vi.advanceTimersByTime(2);
+      expect(loaded()).toEqual({ preloads: ['/a.js'], scripts: [entry] });
+    });
+
+    it('without paint reports, starts the app after the frame that shows the picture', () => {
+      vi.stubGlobal(
+        'PerformanceObserver',
+        class {
+          observe() {
+            throw new TypeError('unsupported type');
+          }
+        },
+      );
+      const frames: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+      start();
+      frames.shift()?.(0);
+      vi.advanceTimersByTime(1);
+      expect(loaded().scripts).toEqual([]);
+      frames.shift()?.(16);
+      vi.advanceTimersByTime(1);
+      expect(loaded()).toEqual({ preloads: ['/a.js'], scripts: [entry] });
+    });
   });
 });
 

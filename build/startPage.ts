@@ -8,6 +8,11 @@
 //   when there is one, so that the picture is never held back by the downloads.
 // - When the device store holds expenses, the first screen shows the burn carousel, whose code is a
 //   chunk of its own: it is fetched alongside the app instead of once the app has run.
+// - The app's typeface comes inside the page and is installed before anything is drawn: the picture
+//   and the app are laid out once in it, instead of first in the system's faces and again, at a
+//   cost of a few milliseconds for every weight and size on the screen, when a font file arrives.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { createServer, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { preferenceKeyPrefix } from '../src/platform/preferenceStore.web';
@@ -147,11 +152,52 @@ export function loadApp(
     script.src = entry;
     document.head.appendChild(script);
   };
-  // A frame's animation callbacks run before it is painted: the second one comes after the first
-  // frame, the one showing the picture, is on the screen.
-  if (document.getElementById(id))
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start, 0)));
-  else start();
+  if (!document.getElementById(id)) {
+    start();
+    return;
+  }
+  // The browser reports the first paint once that frame is on the screen. A page that never paints
+  // (opened in the background) starts the app after a while all the same.
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    setTimeout(start, 0);
+  };
+  try {
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((item) => item.name === 'first-contentful-paint')) {
+        observer.disconnect();
+        once();
+      }
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  } catch {
+    // No paint timing: a frame's animation callbacks run before it is painted, so the second one
+    // comes after the frame showing the picture.
+    requestAnimationFrame(() => requestAnimationFrame(once));
+  }
+  setTimeout(once, 1000);
+}
+
+/**
+ * Installs the typeface `family` from its file's bytes (`base64`) for the `weight` range, at once:
+ * a face built from bytes is ready when it is made. A browser that refuses it draws in the system's
+ * faces, and the app fetches the file itself.
+ */
+export function installFont(family: string, base64: string, weight: string): void {
+  try {
+    const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> })
+      .fromBase64;
+    const bytes = fromBase64
+      ? fromBase64(base64)
+      : Uint8Array.from(atob(base64), (character) => character.charCodeAt(0));
+    const face = new FontFace(family, bytes, { weight, style: 'normal', display: 'swap' });
+    if (face.status === 'error') return;
+    document.fonts.add(face);
+  } catch {
+    // The app's own loader takes over.
+  }
 }
 
 /** The first visit's home screen, drawn by the app's own code outside any browser. */
@@ -182,7 +228,12 @@ const _entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*
 const _preloadTag = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
 
 /** Moves the start of the app out of the page's head into the two scripts after its container. */
-export function startPage(options: { carouselModule: string; expensesKey: string }): Plugin {
+export function startPage(options: {
+  carouselModule: string;
+  expensesKey: string;
+  /** The typeface the app draws in: its family, its file (a package path) and its weight range. */
+  font: { family: string; file: string; weight: string };
+}): Plugin {
   return {
     name: 'cashflare-start-page',
     apply: 'build',
@@ -209,7 +260,15 @@ export function startPage(options: { carouselModule: string; expensesKey: string
           ahead,
           preferenceKeyPrefix,
         );
+        const fontFile = createRequire(import.meta.url).resolve(options.font.file);
+        const font = _call(
+          installFont,
+          options.font.family,
+          readFileSync(fontFile).toString('base64'),
+          options.font.weight,
+        );
         const scripts =
+          `<script>${font}</script>\n` +
           `<script>${restore.replaceAll('</', '<\\/')}</script>\n` +
           `<script>${_call(loadApp, entry, preloads, carousel, options.expensesKey, JSON.stringify('[]'), firstPaintId)}</script>\n`;
         return html

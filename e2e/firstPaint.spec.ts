@@ -43,11 +43,27 @@ test('a returning guest sees the last drawn home screen before the app has loade
   await expect(picture).toHaveAttribute('aria-hidden', 'true');
   expect(await picture.evaluate((element) => (element as HTMLElement).inert)).toBe(true);
   await expect(page.locator('#root')).toBeHidden();
+  // It is drawn in the app's typeface, which the page installed itself: no font file is fetched.
+  expect(
+    await page.evaluate(() => ({
+      faces: [...document.fonts].map((face) => `${face.family} ${face.status}`),
+      ready: document.fonts.check('700 16px Roboto'),
+      files: performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.woff2')).length,
+    })),
+  ).toEqual({ faces: ['Roboto loaded'], ready: true, files: 0 });
 
   // The app comes, takes the picture's place and answers.
   release();
   await expect(home.carousel.getByText('$40.00', { exact: true })).toBeVisible();
   await expect(picture).toBeHidden();
+  // The app draws in the same face and, once its loader's second has passed, has fetched no other.
+  await page.waitForTimeout(1200);
+  expect(
+    await page.evaluate(() => ({
+      faces: [...document.fonts].map((face) => face.family),
+      files: performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.woff2')).length,
+    })),
+  ).toEqual({ faces: ['Roboto'], files: 0 });
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page).toHaveURL(/\/settings$/);
 });

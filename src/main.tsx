@@ -51,9 +51,9 @@ async function main(): Promise<void> {
   // The last visit's picture of the home screen gives way to the app at the latest after a while,
   // whatever the app is drawing.
   setTimeout(() => revealApp(), 3000);
-  // The font comes once the first screen is drawn: it is not needed to read it, fetching it earlier
-  // would hold back the app's own code on a slow connection, and a screen drawn in it while the
-  // early picture shows in another face would look as if it moved.
+  // The page installs the typeface before anything is drawn. Where it could not, the file is fetched
+  // once the first screen is drawn: reading that screen does not need it, and fetching it earlier
+  // would hold back the app's own code on a slow connection.
   whenIdle(() => loadRoboto(), 1000);
   // The worker's precache downloads every file of the build: it waits until the page has loaded.
   if (document.readyState === 'complete') void registerServiceWorker();

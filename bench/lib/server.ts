@@ -44,7 +44,11 @@ async function _warm(origin: string): Promise<void> {
   const files = readdirSync(join(rootDir, 'dist'), { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => relative(join(rootDir, 'dist'), join(entry.parentPath, entry.name)).split(sep).join('/'));
-  await Promise.all(files.map((file) => fetch(`${origin}/${file}`).then((answer) => answer.arrayBuffer())));
+  // Node's fetch asks for gzip and deflate only: the browser's brotli has to be asked for by name.
+  const headers = { 'accept-encoding': 'gzip, deflate, br, zstd' };
+  await Promise.all(
+    files.map((file) => fetch(`${origin}/${file}`, { headers }).then((answer) => answer.arrayBuffer())),
+  );
 }
 
 /** Starts the project's own server on dist/ and waits until it answers. */

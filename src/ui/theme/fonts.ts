@@ -1,13 +1,13 @@
-// Roboto, self-hosted as one variable file for every weight the app draws with (latin only: the
-// package's own CSS would pull in every subset).
 import robotoVariable from '@fontsource-variable/roboto/files/roboto-latin-wght-normal.woff2';
 
 /**
- * Registers Roboto and starts fetching it. Text drawn before the file arrives shows in the system's
- * fallback faces and takes Roboto's when it comes (on Android, Roboto is the system's own face).
+ * Registers Roboto and starts fetching it, unless the page has installed it already (it carries the
+ * font inline; a development server or a browser that refused the inline face does not). Text drawn
+ * before the file arrives shows in the system's fallback faces and takes Roboto's when it comes.
  */
 export function loadRoboto(fonts: FontFaceSet | undefined = globalThis.document?.fonts): void {
   if (!fonts || typeof FontFace === 'undefined') return;
+  for (const face of fonts) if (face.family.replaceAll('"', '') === 'Roboto') return;
   const face = new FontFace('Roboto', `url(${robotoVariable}) format('woff2')`, {
     style: 'normal',
     weight: '100 900',
