@@ -49,6 +49,18 @@ describe('saveFirstPaint', () => {
     expect(kept()).toBeNull();
   });
 
+  it("names the build by the page's app script, and keeps nothing without one", () => {
+    saveFirstPaint(false);
+    expect(kept()).toBeNull();
+    const script = document.createElement('script');
+    script.type = 'module';
+    script.src = '/assets/main-2.js';
+    document.head.appendChild(script);
+    saveFirstPaint(false);
+    script.remove();
+    expect(kept()?.build).toBe('/assets/main-2.js');
+  });
+
   it('leaves the picture out of the styles it keeps', () => {
     document.head.insertAdjacentHTML(
       'beforeend',

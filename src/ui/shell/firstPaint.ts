@@ -35,6 +35,12 @@ function _pageStyles(doc: Document): string {
   return parts.join('\n');
 }
 
+/** The address of the app's script as the page started it: the build that draws. */
+function _appScript(doc: Document): string | null {
+  const script = doc.querySelector<HTMLScriptElement>('script[type="module"][src]');
+  return script ? new URL(script.src, doc.baseURI).pathname : null;
+}
+
 /**
  * Keeps the home screen as drawn now, its theme following the system's colour scheme or not; a full
  * store only costs the next visit its early picture.
@@ -42,11 +48,11 @@ function _pageStyles(doc: Document): string {
 export function saveFirstPaint(
   followsSystem: boolean,
   win: Window = window,
-  build = new URL(import.meta.url).pathname,
+  build = _appScript(win.document),
 ): void {
   const doc = win.document;
   const root = doc.getElementById('root');
-  if (!root || root.hidden || win.location.pathname !== '/') return;
+  if (!build || !root || root.hidden || win.location.pathname !== '/') return;
   const picture: FirstPaint = {
     build,
     wide: win.matchMedia(wideQuery).matches,
