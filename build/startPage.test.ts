@@ -141,10 +141,16 @@ describe('restoreFirstPaint', () => {
       '<span style="background:url(https://example.com/q)">q</span><span style="width:2px">w</span>' +
       '<svg><path fill="url(#brand-gradient)"></path></svg>',
     css: '.t{color:red}\n.i{fill:url("#brand-gradient")}',
+    adopt: '.css-1a2b{color:red}\n.css-1a2b:hover{color:blue}\n@media (min-width:600px){.css-9z-Label{margin:0}}',
     ...changes,
   });
   const restore = (ahead: Parameters<typeof restoreFirstPaint>[5] = null) =>
-    restoreFirstPaint('app.picture', wide, 'picture-style', 'picture', entry, ahead, 'app.pref.');
+    restoreFirstPaint('app.picture', wide, 'picture-style', 'picture', entry, ahead, 'app.pref.', 'css');
+  const engineSheets = () =>
+    [...document.head.querySelectorAll('style[data-emotion]')].map((tag) => [
+      tag.getAttribute('data-emotion'),
+      tag.textContent,
+    ]);
   const store = (value: unknown) =>
     localStorage.setItem('app.picture', typeof value === 'string' ? value : JSON.stringify(value));
 
@@ -169,11 +175,26 @@ describe('restoreFirstPaint', () => {
     expect(box?.querySelector('path')?.getAttribute('fill')).toBe('url(#brand-gradient)');
   });
 
+  it("hands the style engine's rules to it as its own sheet, named by its key and the classes' names", () => {
+    store(picture());
+    restore();
+    expect(engineSheets()).toEqual([['css 1a2b 9z-Label', picture().adopt]]);
+    expect(document.getElementById('picture-style')?.textContent).not.toContain('css-1a2b');
+  });
+
+  it('writes no sheet for the engine when the picture kept none', () => {
+    store(picture({ adopt: undefined }));
+    restore();
+    expect(document.getElementById('picture')).not.toBeNull();
+    expect(engineSheets()).toEqual([]);
+  });
+
   it.each([
     ['another build drew it', picture({ build: '/assets/main-0.js' }), '/'],
     ['it was drawn for the other width class', picture({ wide: !matchMedia(wide).matches }), '/'],
     ['its styles would load something', picture({ css: '.t{background:url(https://example.com/z)}' }), '/'],
     ['its styles import a sheet', picture({ css: '@import "https://example.com/s.css";' }), '/'],
+    ["the engine's styles would load something", picture({ adopt: '.css-1{background:url(/z.png)}' }), '/'],
     ['its markup is not text', picture({ html: 42 }), '/'],
     ['the page opens on another screen', picture(), '/settings'],
     ['the page opens from a launch link', picture(), '/?shortcut=add'],
@@ -184,11 +205,17 @@ describe('restoreFirstPaint', () => {
     restore();
     expect(document.getElementById('picture')).toBeNull();
     expect(document.getElementById('picture-style')).toBeNull();
+    expect(engineSheets()).toEqual([]);
     expect(document.getElementById('root')?.hidden).toBe(false);
   });
 
   describe('on a first visit, the screen drawn ahead', () => {
-    const ahead = { lang: 'en', html: '<p class="e">Add your first expense</p>', css: '.e{color:red}' };
+    const ahead = {
+      lang: 'en',
+      html: '<p class="e css-5x">Add your first expense</p>',
+      css: '.e{color:red}',
+      adopt: '.css-5x{margin:0}',
+    };
     const language = (code: string) => vi.spyOn(navigator, 'language', 'get').mockReturnValue(code);
     afterEach(() => {
       vi.restoreAllMocks();
@@ -200,6 +227,7 @@ describe('restoreFirstPaint', () => {
       restore(ahead);
       expect(document.getElementById('picture')?.textContent).toBe('Add your first expense');
       expect(document.getElementById('picture-style')?.textContent).toBe('.e{color:red}');
+      expect(engineSheets()).toEqual([['css 5x', '.css-5x{margin:0}']]);
     });
 
     it.each([

@@ -16,7 +16,13 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { createServer, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { preferenceKeyPrefix } from '../src/platform/preferenceStore.web';
-import { firstPaintId, firstPaintKey, firstPaintStyleId, wideQuery } from '../src/ui/shell/firstPaint';
+import {
+  engineKey,
+  firstPaintId,
+  firstPaintKey,
+  firstPaintStyleId,
+  wideQuery,
+} from '../src/ui/shell/firstPaint';
 import type { DrawnAhead } from '../src/ui/shell/prerender';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
@@ -55,6 +61,7 @@ export function restoreFirstPaint(
   entry: string,
   ahead: DrawnAhead | null,
   prefPrefix: string,
+  engine: string,
 ): void {
   try {
     if (location.pathname !== '/' || location.search) return;
@@ -74,13 +81,15 @@ export function restoreFirstPaint(
         system: false,
         html: ahead.html,
         css: ahead.css,
+        adopt: ahead.adopt,
       };
     }
     if (picture.build !== entry || picture.wide !== matchMedia(wide).matches) return;
     if (picture.system && picture.dark !== matchMedia('(prefers-color-scheme: dark)').matches) return;
     if (typeof picture.html !== 'string' || typeof picture.css !== 'string') return;
+    const adopt = typeof picture.adopt === 'string' ? picture.adopt : '';
     const loadsSomething = /url\(\s*(?!["']?#)|@import/i;
-    if (loadsSomething.test(picture.css)) return;
+    if (loadsSomething.test(picture.css) || loadsSomething.test(adopt)) return;
     const template = document.createElement('template');
     template.innerHTML = picture.html;
     for (const element of Array.from(template.content.querySelectorAll('*'))) {
@@ -106,6 +115,17 @@ export function restoreFirstPaint(
     style.id = styleId;
     style.textContent = picture.css;
     document.head.appendChild(style);
+    if (adopt) {
+      // The style engine takes these rules as its own when it starts (it looks for its key and the
+      // names of the classes they style) and does not write them again: they stay with the app.
+      const names = new Set<string>();
+      for (const match of adopt.matchAll(new RegExp(`\\.${engine}-([\\w-]+)`, 'g')))
+        names.add(match[1] as string);
+      const engineStyle = document.createElement('style');
+      engineStyle.setAttribute('data-emotion', [engine, ...names].join(' '));
+      engineStyle.textContent = adopt;
+      document.head.appendChild(engineStyle);
+    }
     const box = document.createElement('div');
     box.id = id;
     box.setAttribute('aria-hidden', 'true');
@@ -259,6 +279,7 @@ export function startPage(options: {
           entry,
           ahead,
           preferenceKeyPrefix,
+          engineKey,
         );
         const fontFile = createRequire(import.meta.url).resolve(options.font.file);
         const font = _call(

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { HomePage } from './pages/homePage';
+import { bodyBackground, SettingsPage } from './pages/settingsPage';
 
 const _appScript = /\/assets\/main-[^/]*\.js$/;
 
@@ -82,4 +83,35 @@ test('the picture is left out on another screen, and follows the home screen whe
   await home.addExpense({ name: 'Phone', amount: '30', category: 'Subscriptions' });
   await expect(home.carousel.getByText('$41.00', { exact: true })).toBeVisible();
   await expectKept(page, '$41.00');
+});
+
+test('the app keeps the styles the picture handed over, and re-themes as usual', async ({ page }) => {
+  const home = await guestWithRent(page);
+  await page.reload();
+  await expect(home.carousel.getByText('$40.00', { exact: true })).toBeVisible();
+  await expect(page.locator('#first-paint')).toBeHidden();
+
+  // The style engine took the picture's sheet as its own and wrote next to nothing itself.
+  const sheets = await page.evaluate(() =>
+    [...document.querySelectorAll('style[data-emotion]')].map((tag) => ({
+      owner: (tag.getAttribute('data-emotion') ?? '').split(' '),
+      rules: (tag as HTMLStyleElement).sheet?.cssRules.length ?? 0,
+    })),
+  );
+  const handed = sheets.filter((sheet) => sheet.owner[0] === 'css' && sheet.owner.length > 1);
+  const written = sheets.filter((sheet) => sheet.owner.join(' ') === 'css');
+  expect(handed).toHaveLength(1);
+  expect(handed[0]?.owner.length).toBeGreaterThan(50);
+  expect(written.reduce((sum, sheet) => sum + sheet.rules, 0)).toBeLessThan((handed[0]?.rules ?? 0) / 4);
+
+  const burnCard = page.getByRole('region', { name: 'My monthly expenses' });
+  const cardColour = () => burnCard.evaluate((element) => getComputedStyle(element).backgroundColor);
+  const dark = await cardColour();
+  expect(await bodyBackground(page)).toBe('rgb(10, 11, 16)');
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const settings = new SettingsPage(page);
+  await settings.chooseTheme('Light');
+  await page.goBack();
+  await expect.poll(() => bodyBackground(page)).toBe('rgb(255, 247, 242)');
+  await expect.poll(cardColour).not.toBe(dark);
 });

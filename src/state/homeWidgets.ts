@@ -1,5 +1,6 @@
 // The app's link to its home-screen widget: publishes the widget's data and turns taps into routes.
 import { currencyOf } from '@/core/money';
+import { nextTask } from '@/platform/nextTask';
 import type { WidgetBridge, WidgetNames } from '@/platform/widgetBridge';
 import { provider, type Reader } from '@/state/container';
 import { dataProvider } from '@/state/dataState';
@@ -60,6 +61,9 @@ export class HomeWidgets {
 
   private async _write(pairs: readonly WidgetPair[], ticket: number): Promise<void> {
     await this.init();
+    // The widget is drawn outside the app: its data waits for a task of its own rather than adding
+    // to the one that publishes the app's state, which then draws the screen.
+    await nextTask();
     try {
       for (const [key, value] of pairs) {
         // A newer snapshot is waiting and will write every key again.

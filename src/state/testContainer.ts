@@ -74,9 +74,14 @@ export function setHolderState<S, N>(container: Container, entry: NotifierEntry<
 // Taken before any test installs fake timers, which would hold it back too.
 const _realSetImmediate = globalThis.setImmediate;
 
+// Chains under way may hop to a later task a few times (see nextTask) before they end.
+const _turns = 10;
+
 /** Waits until every chain of promises already under way has run to its end (timers excepted). */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => {
-    _realSetImmediate(() => resolve());
-  });
+export async function settle(): Promise<void> {
+  for (let turn = 0; turn < _turns; turn++) {
+    await new Promise<void>((resolve) => {
+      _realSetImmediate(() => resolve());
+    });
+  }
 }

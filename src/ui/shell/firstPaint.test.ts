@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options {"settings": {"handleDisabledFileLoadingAsSuccess": true}}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type FirstPaint,
@@ -15,7 +16,11 @@ const kept = (): FirstPaint | null => {
 };
 
 beforeEach(() => {
-  document.head.innerHTML = '<style>.burn{color:red}</style>';
+  // The app's own styles, and the style engine's sheet with a global sheet of its own beside it.
+  document.head.innerHTML =
+    '<style>.burn{color:red}</style>' +
+    '<style data-emotion="css-global">body{margin:0}</style>' +
+    '<style data-emotion="css">.css-1a2b{padding:0}</style>';
   document.body.innerHTML = '<div id="root"><main><p class="burn">$43.83</p></main></div>';
 });
 
@@ -34,7 +39,12 @@ describe('saveFirstPaint', () => {
       dark: matchMedia('(prefers-color-scheme: dark)').matches,
       html: '<main><p class="burn">$43.83</p></main>',
       css: expect.stringContaining('.burn'),
+      adopt: expect.stringContaining('.css-1a2b'),
     });
+    const { css, adopt } = kept() as FirstPaint;
+    expect(css).toContain('margin: 0');
+    expect(css).not.toContain('css-1a2b');
+    expect(adopt).not.toMatch(/burn|margin/);
   });
 
   it('keeps nothing from another screen, or while the app is still hidden behind a picture', () => {

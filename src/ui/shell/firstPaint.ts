@@ -22,17 +22,34 @@ export interface FirstPaint {
   system: boolean;
   dark: boolean;
   html: string;
+  /** The page's other styles: global ones (the page's body, the fonts' settings) and the app's own. */
   css: string;
+  /**
+   * The rules of the style engine's own sheet, one class each. The next visit hands them to the
+   * engine as already written, so that the app does not write them again while it starts.
+   */
+  adopt: string;
 }
 
-/** Every style rule of the page's style elements but the picture's own: the MUI styles and the app's. */
-function _pageStyles(doc: Document): string {
-  const parts: string[] = [];
+/** The style engine's key, which starts every class name it writes. */
+export const engineKey = 'css';
+
+/** Whether `tag` belongs to the style engine's own sheet (its global styles have sheets of their own). */
+function _isEngineSheet(tag: Element): boolean {
+  const owner = tag.getAttribute('data-emotion');
+  return owner === engineKey || owner?.startsWith(`${engineKey} `) === true;
+}
+
+/** Every style rule of the page's style elements but the picture's own, the style engine's apart. */
+function _pageStyles(doc: Document): { css: string; adopt: string } {
+  const css: string[] = [];
+  const adopt: string[] = [];
   for (const tag of doc.querySelectorAll('style')) {
     if (tag.id === firstPaintStyleId || !tag.sheet) continue;
-    for (const rule of [...tag.sheet.cssRules]) parts.push(rule.cssText);
+    const into = _isEngineSheet(tag) ? adopt : css;
+    for (const rule of [...tag.sheet.cssRules]) into.push(rule.cssText);
   }
-  return parts.join('\n');
+  return { css: css.join('\n'), adopt: adopt.join('\n') };
 }
 
 /** The address of the app's script as the page started it: the build that draws. */
@@ -59,7 +76,7 @@ export function saveFirstPaint(
     system: followsSystem,
     dark: win.matchMedia('(prefers-color-scheme: dark)').matches,
     html: root.innerHTML,
-    css: _pageStyles(doc),
+    ..._pageStyles(doc),
   };
   try {
     win.localStorage.setItem(firstPaintKey, JSON.stringify(picture));

@@ -12,6 +12,7 @@ import { firebaseReadyProvider, platformProvider, prefsProvider } from '@/state/
 import { settingsProvider } from '@/state/settingsState';
 import { fireNumberStyles } from '@/ui/brand/FireNumber';
 import { drawHomeWhole, HomeScreen } from '@/ui/home/HomeScreen';
+import { engineKey } from '@/ui/shell/firstPaint';
 import { SnackbarHost } from '@/ui/shell/snackbar';
 import { AppTheme } from '@/ui/theme/AppTheme';
 
@@ -19,11 +20,15 @@ import { AppTheme } from '@/ui/theme/AppTheme';
 export interface DrawnAhead {
   lang: string;
   html: string;
+  /** Global styles and the app's own. */
   css: string;
+  /** The style engine's class rules, handed to it as already written (see FirstPaint). */
+  adopt: string;
 }
 
-// Emotion writes the styles of each component next to it when there is no document.
-const _inlineStyles = /<style data-emotion="[^"]*"[^>]*>([\s\S]*?)<\/style>/g;
+// Emotion writes the styles of each component next to it when there is no document, naming the
+// sheet they belong to: its key and the classes' names, or `${key}-global` for global styles.
+const _inlineStyles = /<style data-emotion="([^"]*)"[^>]*>([\s\S]*?)<\/style>/g;
 
 /**
  * The home screen of a device with nothing stored and the English language; null when the default
@@ -51,9 +56,10 @@ export async function firstVisitPicture(): Promise<DrawnAhead | null> {
     </ContainerProvider>,
   );
   const css = [fireNumberStyles];
-  const html = markup.replace(_inlineStyles, (_tag, rules: string) => {
-    css.push(rules);
+  const adopt: string[] = [];
+  const html = markup.replace(_inlineStyles, (_tag, owner: string, rules: string) => {
+    (owner.startsWith(`${engineKey} `) ? adopt : css).push(rules);
     return '';
   });
-  return { lang, html, css: css.join('\n') };
+  return { lang, html, css: css.join('\n'), adopt: adopt.join('\n') };
 }
