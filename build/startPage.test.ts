@@ -159,7 +159,8 @@ describe('restoreFirstPaint', () => {
     restore();
     const box = document.getElementById('picture');
     expect(box?.nextElementSibling?.id).toBe('root');
-    expect(document.getElementById('root')?.hidden).toBe(true);
+    expect(document.getElementById('root')?.style.visibility).toBe('hidden');
+    expect(box?.style.position).toBe('absolute');
     expect(box?.getAttribute('aria-hidden')).toBe('true');
     expect(box?.inert).toBe(true);
     expect(box?.querySelector('h1')?.textContent).toBe('You burn $43.83');
@@ -206,7 +207,7 @@ describe('restoreFirstPaint', () => {
     expect(document.getElementById('picture')).toBeNull();
     expect(document.getElementById('picture-style')).toBeNull();
     expect(engineSheets()).toEqual([]);
-    expect(document.getElementById('root')?.hidden).toBe(false);
+    expect(document.getElementById('root')?.style.visibility).toBe('');
   });
 
   describe('on a first visit, the screen drawn ahead', () => {

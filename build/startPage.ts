@@ -51,7 +51,7 @@ export function chunkFiles(bundle: OutputBundle, modulePath: string): string[] {
  * elements that run, load or submit anything and every event or address attribute are dropped, and
  * styles that would load anything refuse the whole picture (a reference to one of its own
  * fragments, such as an icon's gradient, is kept). The picture is inert and hidden from assistive
- * technology; the app's container is hidden until the app shows it.
+ * technology; the app's container is laid out behind it, unseen, until the app shows it.
  */
 export function restoreFirstPaint(
   key: string,
@@ -131,7 +131,10 @@ export function restoreFirstPaint(
     box.setAttribute('aria-hidden', 'true');
     box.inert = true;
     box.appendChild(template.content);
-    root.hidden = true;
+    // The app draws behind the picture, laid out but unseen, so that each piece it adds is styled and
+    // laid out as it comes rather than all at once when it shows.
+    box.style.cssText = 'position:absolute;top:0;left:0;width:100%;z-index:1';
+    root.style.visibility = 'hidden';
     root.before(box);
   } catch {
     // No picture: the app draws as usual.

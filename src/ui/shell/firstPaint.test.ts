@@ -54,7 +54,7 @@ describe('saveFirstPaint', () => {
 
     history.replaceState(null, '', '/');
     const root = document.getElementById('root');
-    if (root) root.hidden = true;
+    if (root) root.style.visibility = 'hidden';
     saveFirstPaint(false, window, '/assets/main-1.js');
     expect(kept()).toBeNull();
   });
@@ -89,13 +89,13 @@ describe('revealApp', () => {
     );
     document.body.insertAdjacentHTML('afterbegin', `<div id="${firstPaintId}"><p>$40.00</p></div>`);
     const root = document.getElementById('root');
-    if (root) root.hidden = true;
+    if (root) root.style.visibility = 'hidden';
 
     revealApp();
     expect(document.getElementById(firstPaintId)?.hidden).toBe(true);
     expect(document.getElementById('g')).toBeNull();
     expect(document.getElementById(firstPaintStyleId)?.getAttribute('media')).toBe('not all');
-    expect(root?.hidden).toBe(false);
+    expect(root?.style.visibility).toBe('');
     // The rest leaves the page over a few idle moments.
     await vi.waitFor(() => expect(document.getElementById(firstPaintId)).toBeNull());
     expect(document.getElementById(firstPaintStyleId)).toBeNull();

@@ -52,6 +52,11 @@ function _pageStyles(doc: Document): { css: string; adopt: string } {
   return { css: css.join('\n'), adopt: adopt.join('\n') };
 }
 
+/** Whether the app's container is still hidden behind the picture (see build/startPage.ts). */
+function _isBehindPicture(root: HTMLElement): boolean {
+  return root.hidden || root.style.visibility === 'hidden';
+}
+
 /** The address of the app's script as the page started it: the build that draws. */
 function _appScript(doc: Document): string | null {
   const script = doc.querySelector<HTMLScriptElement>('script[type="module"][src]');
@@ -69,7 +74,7 @@ export function saveFirstPaint(
 ): void {
   const doc = win.document;
   const root = doc.getElementById('root');
-  if (!build || !root || root.hidden || win.location.pathname !== '/') return;
+  if (!build || !root || _isBehindPicture(root) || win.location.pathname !== '/') return;
   const picture: FirstPaint = {
     build,
     wide: win.matchMedia(wideQuery).matches,
@@ -116,6 +121,9 @@ export function revealApp(doc: Document = document): void {
   const style = doc.getElementById(firstPaintStyleId);
   style?.setAttribute('media', 'not all');
   const root = doc.getElementById('root');
-  if (root) root.hidden = false;
+  if (root) {
+    root.hidden = false;
+    root.style.visibility = '';
+  }
   whenIdle(() => _removeInTurns(picture, style));
 }
