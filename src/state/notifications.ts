@@ -1,5 +1,7 @@
 // The app's one link to the device's local notifications: prepares them, replaces the pending set
 // by a plan, asks for permission, and holds the route of a tapped notification.
+
+import { nextTask } from '@/platform/nextTask';
 import type {
   LocalNotificationService,
   NotificationChannel,
@@ -100,6 +102,9 @@ export class Notifications {
   }
 
   private async _pass(notes: readonly Note[], ticket: number): Promise<void> {
+    // Reminders are shown outside the app: their pass waits for a task of its own rather than adding
+    // to the one that publishes the app's state, which then draws the screen.
+    await nextTask();
     await this.init();
     if (!this._ready || ticket !== this._latest) return;
     // Nothing can be scheduled while the zone has no name: what is pending stays as it is.
