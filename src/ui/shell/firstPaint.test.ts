@@ -20,8 +20,9 @@ beforeEach(() => {
   document.head.innerHTML =
     '<style>.burn{color:red}</style>' +
     '<style data-emotion="css-global">body{margin:0}</style>' +
-    '<style data-emotion="css">.css-1a2b{padding:0}</style>';
-  document.body.innerHTML = '<div id="root"><main><p class="burn">$43.83</p></main></div>';
+    '<style data-emotion="css">.css-1a2b{padding:0}.css-9z:hover{color:red}.css-old{margin:4px}@keyframes spin{to{opacity:0}}</style>';
+  document.body.innerHTML =
+    '<div id="root"><main class="css-1a2b"><p class="burn">$43.83</p><svg class="css-9z"></svg></main></div>';
 });
 
 afterEach(() => {
@@ -37,14 +38,17 @@ describe('saveFirstPaint', () => {
       wide: matchMedia('(min-width: 900px)').matches,
       system: true,
       dark: matchMedia('(prefers-color-scheme: dark)').matches,
-      html: '<main><p class="burn">$43.83</p></main>',
+      html: '<main class="css-1a2b"><p class="burn">$43.83</p><svg class="css-9z"></svg></main>',
       css: expect.stringContaining('.burn'),
       adopt: expect.stringContaining('.css-1a2b'),
     });
     const { css, adopt } = kept() as FirstPaint;
     expect(css).toContain('margin: 0');
     expect(css).not.toContain('css-1a2b');
-    expect(adopt).not.toMatch(/burn|margin/);
+    // Only the rules of classes on the screen: what was drawn before and is gone stays behind.
+    expect(adopt).toMatch(/css-9z:hover/);
+    expect(adopt).toMatch(/@keyframes spin/);
+    expect(adopt).not.toMatch(/burn|margin|css-old/);
   });
 
   it('keeps nothing from another screen, or while the app is still hidden behind a picture', () => {

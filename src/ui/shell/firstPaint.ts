@@ -40,21 +40,39 @@ function _isEngineSheet(tag: Element): boolean {
   return owner === engineKey || owner?.startsWith(`${engineKey} `) === true;
 }
 
-/** Every style rule of the page's style elements but the picture's own, the style engine's apart. */
-function _pageStyles(doc: Document): { css: string; adopt: string } {
+const _engineClass = new RegExp(`\\.${engineKey}-([\\w-]+)`, 'g');
+
+/**
+ * Every style rule of the page's style elements but the picture's own, the style engine's apart and
+ * only for the classes `root` shows: the engine's sheet also holds the rules of what was drawn
+ * before, which a picture taken again and again would otherwise carry on forever.
+ */
+function _pageStyles(doc: Document, root: HTMLElement): { css: string; adopt: string } {
+  const shown = new Set<string>();
+  for (const element of root.querySelectorAll('[class]'))
+    for (const name of element.classList)
+      if (name.startsWith(`${engineKey}-`)) shown.add(name.slice(engineKey.length + 1));
   const css: string[] = [];
   const adopt: string[] = [];
   for (const tag of doc.querySelectorAll('style')) {
     if (tag.id === firstPaintStyleId || !tag.sheet) continue;
-    const into = _isEngineSheet(tag) ? adopt : css;
-    for (const rule of [...tag.sheet.cssRules]) into.push(rule.cssText);
+    const isEngine = _isEngineSheet(tag);
+    for (const rule of [...tag.sheet.cssRules]) {
+      if (!isEngine) {
+        css.push(rule.cssText);
+        continue;
+      }
+      // Rules of no class (an animation's keyframes) are few and kept.
+      const names = [...rule.cssText.matchAll(_engineClass)].map((match) => match[1] as string);
+      if (names.length === 0 || names.some((name) => shown.has(name))) adopt.push(rule.cssText);
+    }
   }
   return { css: css.join('\n'), adopt: adopt.join('\n') };
 }
 
 /** Whether the app's container is still hidden behind the picture (see build/startPage.ts). */
 function _isBehindPicture(root: HTMLElement): boolean {
-  return root.hidden || root.style.visibility === 'hidden';
+  return root.hidden !== false || root.style.visibility === 'hidden';
 }
 
 /** The address of the app's script as the page started it: the build that draws. */
@@ -81,7 +99,7 @@ export function saveFirstPaint(
     system: followsSystem,
     dark: win.matchMedia('(prefers-color-scheme: dark)').matches,
     html: root.innerHTML,
-    ..._pageStyles(doc),
+    ..._pageStyles(doc, root),
   };
   try {
     win.localStorage.setItem(firstPaintKey, JSON.stringify(picture));
