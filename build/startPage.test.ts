@@ -141,7 +141,8 @@ describe('restoreFirstPaint', () => {
       '<span style="background:url(https://example.com/q)">q</span><span style="width:2px">w</span>' +
       '<svg><path fill="url(#brand-gradient)"></path></svg>',
     css: '.t{color:red}\n.i{fill:url("#brand-gradient")}',
-    adopt: '.css-1a2b{color:red}\n.css-1a2b:hover{color:blue}\n@media (min-width:600px){.css-9z-Label{margin:0}}',
+    adopt:
+      '.css-1a2b{color:red}\n.css-1a2b:hover{color:blue}\n@media (min-width:600px){.css-9z-Label{margin:0}}',
     ...changes,
   });
   const restore = (ahead: Parameters<typeof restoreFirstPaint>[5] = null) =>
