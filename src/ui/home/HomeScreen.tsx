@@ -1,3 +1,4 @@
+import { __unsafe_useEmotionCache } from '@emotion/react';
 import Refresh from '@mui/icons-material/Refresh';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import AppBar from '@mui/material/AppBar';
@@ -86,11 +87,15 @@ function HomeBody() {
   const loading = useDeferredValue(isLoading) || isLoading;
   const hasBurn = !isLoading && expenses.length > 0;
   const settings = useWatch(settingsProvider);
-  // The screen as drawn is kept for the next visit's first picture, once the browser is idle.
+  // The screen as drawn is kept for the next visit's first picture, once the browser is idle, with
+  // the style rules of every class the style engine drew this visit.
+  const styleCache = __unsafe_useEmotionCache();
   useEffect(() => {
     if (!isDrawn || data.loading) return;
-    return whenIdle(() => saveFirstPaint(settings.themeMode === ThemeMode.system));
-  }, [isDrawn, data, settings]);
+    return whenIdle(() =>
+      saveFirstPaint(settings.themeMode === ThemeMode.system, Object.keys(styleCache?.registered ?? {})),
+    );
+  }, [isDrawn, data, settings, styleCache]);
   const container = useContainer();
   const navigate = useNavigate();
   const [isRefreshing, setRefreshing] = useState(false);

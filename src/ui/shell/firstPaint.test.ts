@@ -20,7 +20,7 @@ beforeEach(() => {
   document.head.innerHTML =
     '<style>.burn{color:red}</style>' +
     '<style data-emotion="css-global">body{margin:0}</style>' +
-    '<style data-emotion="css">.css-1a2b{padding:0}.css-9z:hover{color:red}.css-old{margin:4px}@keyframes spin{to{opacity:0}}</style>';
+    '<style data-emotion="css">.css-1a2b{padding:0}.css-9z:hover{color:red}.css-old{margin:4px}.css-mid{border:0}@keyframes spin{to{opacity:0}}</style>';
   document.body.innerHTML =
     '<div id="root"><main class="css-1a2b"><p class="burn">$43.83</p><svg class="css-9z"></svg></main></div>';
 });
@@ -32,7 +32,7 @@ afterEach(() => {
 
 describe('saveFirstPaint', () => {
   it('keeps the drawn home screen with its styles and what it was drawn for', () => {
-    saveFirstPaint(true, window, '/assets/main-1.js');
+    saveFirstPaint(true, ['css-mid'], window, '/assets/main-1.js');
     expect(kept()).toEqual({
       build: '/assets/main-1.js',
       wide: matchMedia('(min-width: 900px)').matches,
@@ -45,21 +45,22 @@ describe('saveFirstPaint', () => {
     const { css, adopt } = kept() as FirstPaint;
     expect(css).toContain('margin: 0');
     expect(css).not.toContain('css-1a2b');
-    // Only the rules of classes on the screen: what was drawn before and is gone stays behind.
+    // Only the rules of classes on the screen or drawn this visit: what earlier visits drew stays behind.
     expect(adopt).toMatch(/css-9z:hover/);
+    expect(adopt).toMatch(/css-mid/);
     expect(adopt).toMatch(/@keyframes spin/);
     expect(adopt).not.toMatch(/burn|margin|css-old/);
   });
 
   it('keeps nothing from another screen, or while the app is still hidden behind a picture', () => {
     history.replaceState(null, '', '/settings');
-    saveFirstPaint(false, window, '/assets/main-1.js');
+    saveFirstPaint(false, [], window, '/assets/main-1.js');
     expect(kept()).toBeNull();
 
     history.replaceState(null, '', '/');
     const root = document.getElementById('root');
     if (root) root.style.visibility = 'hidden';
-    saveFirstPaint(false, window, '/assets/main-1.js');
+    saveFirstPaint(false, [], window, '/assets/main-1.js');
     expect(kept()).toBeNull();
   });
 
@@ -80,7 +81,7 @@ describe('saveFirstPaint', () => {
       'beforeend',
       `<style id="${firstPaintStyleId}">.old{color:blue}</style>`,
     );
-    saveFirstPaint(false, window, '/assets/main-1.js');
+    saveFirstPaint(false, [], window, '/assets/main-1.js');
     expect(kept()?.css).not.toContain('.old');
   });
 });

@@ -44,14 +44,21 @@ const _engineClass = new RegExp(`\\.${engineKey}-([\\w-]+)`, 'g');
 
 /**
  * Every style rule of the page's style elements but the picture's own, the style engine's apart and
- * only for the classes `root` shows: the engine's sheet also holds the rules of what was drawn
- * before, which a picture taken again and again would otherwise carry on forever.
+ * only for the classes `root` shows or the engine drew this visit (`drawn`, class names: a component
+ * built on another has a class of its own that no element keeps). The engine's sheet also holds
+ * what earlier pictures handed over, which a picture taken again and again would otherwise carry on
+ * forever.
  */
-function _pageStyles(doc: Document, root: HTMLElement): { css: string; adopt: string } {
+function _pageStyles(
+  doc: Document,
+  root: HTMLElement,
+  drawn: Iterable<string>,
+): { css: string; adopt: string } {
   const shown = new Set<string>();
+  const prefix = `${engineKey}-`;
+  for (const name of drawn) if (name.startsWith(prefix)) shown.add(name.slice(prefix.length));
   for (const element of root.querySelectorAll('[class]'))
-    for (const name of element.classList)
-      if (name.startsWith(`${engineKey}-`)) shown.add(name.slice(engineKey.length + 1));
+    for (const name of element.classList) if (name.startsWith(prefix)) shown.add(name.slice(prefix.length));
   const css: string[] = [];
   const adopt: string[] = [];
   for (const tag of doc.querySelectorAll('style')) {
@@ -82,11 +89,13 @@ function _appScript(doc: Document): string | null {
 }
 
 /**
- * Keeps the home screen as drawn now, its theme following the system's colour scheme or not; a full
- * store only costs the next visit its early picture.
+ * Keeps the home screen as drawn now, its theme following the system's colour scheme or not, with
+ * the style engine's rules for the classes it drew this visit (`drawn`); a full store only costs the
+ * next visit its early picture.
  */
 export function saveFirstPaint(
   followsSystem: boolean,
+  drawn: Iterable<string> = [],
   win: Window = window,
   build = _appScript(win.document),
 ): void {
@@ -99,7 +108,7 @@ export function saveFirstPaint(
     system: followsSystem,
     dark: win.matchMedia('(prefers-color-scheme: dark)').matches,
     html: root.innerHTML,
-    ..._pageStyles(doc, root),
+    ..._pageStyles(doc, root, drawn),
   };
   try {
     win.localStorage.setItem(firstPaintKey, JSON.stringify(picture));
