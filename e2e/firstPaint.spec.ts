@@ -4,6 +4,10 @@ import { bodyBackground, SettingsPage } from './pages/settingsPage';
 
 const _appScript = /\/assets\/main-[^/]*\.js$/;
 
+// A service worker that has cached the build would serve the app's script itself, past the route
+// that holds it back.
+test.use({ serviceWorkers: 'block' });
+
 /** Waits until the picture kept for the next visit shows `text`: it is kept once the browser is idle. */
 async function expectKept(page: Page, text: string): Promise<void> {
   await expect
