@@ -4,7 +4,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { startPage } from './build/startPage';
 import { preferenceKeyPrefix } from './src/platform/preferenceStore.web';
-import { robotoFile } from './src/ui/theme/fontFile';
+import { roboto } from './src/ui/theme/fontFile';
 
 const icons = [
   { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
@@ -20,7 +20,7 @@ export default defineConfig({
     startPage({
       carouselModule: '/src/ui/home/carousel/BurnCarousel.tsx',
       expensesKey: `${preferenceKeyPrefix}db_expenses`,
-      font: { family: 'Roboto', file: robotoFile, weight: '100 900' },
+      font: roboto,
     }),
     VitePWA({
       strategies: 'injectManifest',

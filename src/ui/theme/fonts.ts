@@ -1,4 +1,6 @@
+// The same file as `roboto.file`: an asset's address comes from an import of its literal path.
 import robotoVariable from '@fontsource-variable/roboto/files/roboto-latin-wght-normal.woff2';
+import { roboto } from '@/ui/theme/fontFile';
 
 /**
  * Registers Roboto and starts fetching it, unless the page has installed it already (it carries the
@@ -7,10 +9,10 @@ import robotoVariable from '@fontsource-variable/roboto/files/roboto-latin-wght-
  */
 export function loadRoboto(fonts: FontFaceSet | undefined = globalThis.document?.fonts): void {
   if (!fonts || typeof FontFace === 'undefined') return;
-  for (const face of fonts) if (face.family.replaceAll('"', '') === 'Roboto') return;
-  const face = new FontFace('Roboto', `url(${robotoVariable}) format('woff2')`, {
+  for (const face of fonts) if (face.family.replaceAll('"', '') === roboto.family) return;
+  const face = new FontFace(roboto.family, `url(${robotoVariable}) format('woff2')`, {
     style: 'normal',
-    weight: '100 900',
+    weight: roboto.weight,
     display: 'swap',
   });
   fonts.add(face);
