@@ -2,7 +2,6 @@ import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { BrowserRouter, type NavigateFunction, Route, Routes, useNavigate } from 'react-router';
-import { ThemeMode } from '@/core/records';
 import { appShortcutsProvider } from '@/state/appShortcuts';
 import { type Container, useContainer, useWatch } from '@/state/container';
 import { homeWidgetsProvider } from '@/state/homeWidgets';
@@ -14,7 +13,7 @@ import { tProvider } from '@/state/tState';
 import { AddExpenseLauncher } from '@/ui/editor/AddExpenseLauncher';
 import { HomeScreen } from '@/ui/home/HomeScreen';
 import { SnackbarHost } from '@/ui/shell/snackbar';
-import { AppTheme } from '@/ui/theme/AppTheme';
+import { AppTheme, brightnessOf } from '@/ui/theme/AppTheme';
 
 const HistoryScreen = lazy(() =>
   import('@/ui/history/HistoryScreen').then((m) => ({ default: m.HistoryScreen })),
@@ -122,8 +121,6 @@ export function CashflareApp() {
   const settings = useWatch(settingsProvider);
   useWatch(profileSyncProvider);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
-  const dark =
-    settings.themeMode === ThemeMode.dark || (settings.themeMode === ThemeMode.system && prefersDark);
 
   // Only when it differs: setting the document's language, even to the same value, makes the
   // browser look again at every text's fonts.
@@ -137,7 +134,7 @@ export function CashflareApp() {
   );
 
   return (
-    <AppTheme brightness={dark ? 'dark' : 'light'}>
+    <AppTheme brightness={brightnessOf(settings.themeMode, prefersDark)}>
       <ThemeColorMeta />
       <SnackbarHost>
         <BrowserRouter>

@@ -8,9 +8,11 @@ import { registerServiceWorker } from '@/platform/serviceWorker.web';
 import { Container, ContainerProvider, override } from '@/state/container';
 import { dataProvider, firstLoad } from '@/state/dataState';
 import { firebaseReadyProvider, platformProvider, prefsProvider } from '@/state/roots';
+import { settingsProvider } from '@/state/settingsState';
 import { loadCarousel } from '@/ui/home/HomeScreen';
 import { revealApp } from '@/ui/shell/firstPaint';
 import { whenIdle } from '@/ui/shell/idle';
+import { brightnessOf, prepareTheme } from '@/ui/theme/AppTheme';
 import { loadRoboto } from '@/ui/theme/fonts';
 
 async function main(): Promise<void> {
@@ -37,6 +39,9 @@ async function main(): Promise<void> {
     await nextTask();
     await Promise.race([loadCarousel().catch(() => {}), new Promise((resolve) => setTimeout(resolve, 300))]);
   }
+  await nextTask();
+  const systemIsDark = window.matchMedia('(prefers-color-scheme: dark)').matches;
+  prepareTheme(brightnessOf(container.read(settingsProvider).themeMode, systemIsDark));
   await nextTask();
   // A transition lets React hand the main thread back between pieces of the first screen.
   startTransition(() => {

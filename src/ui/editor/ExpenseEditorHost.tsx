@@ -9,11 +9,11 @@ import {
   type SheetValues,
 } from '@/ui/editor/expenseEditor';
 import { SheetHistory } from '@/ui/editor/sheetHistory';
-import { whenIdle } from '@/ui/shell/idle';
+import { whenSettled } from '@/ui/shell/idle';
 import { useSnack } from '@/ui/shell/snackbar';
 
-// The sheet and the offer load on first use (fetched once the screen has painted): a first screen
-// goes without their fields, chips and menus.
+// The sheet and the offer load on first use, the sheet's code fetched once the start is over: a
+// first screen goes without their fields, chips and menus.
 const _loadSheet = () => import('@/ui/editor/ExpenseSheet');
 const _loadOffer = () => import('@/ui/editor/RemindersOfferDialog');
 const ExpenseSheet = lazy(() => _loadSheet().then((m) => ({ default: m.ExpenseSheet })));
@@ -137,7 +137,7 @@ export function ExpenseEditorHost({ children }: { children: ReactNode }) {
     };
   }, [pending]);
 
-  useEffect(() => whenIdle(() => void _loadSheet()), []);
+  useEffect(() => whenSettled(() => void _loadSheet()), []);
 
   // The outcome is carried out once the sheet's history entry is gone, so a route the editor
   // opens afterwards (the launcher's return to /) lands on the screen's own entry.

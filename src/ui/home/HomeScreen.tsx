@@ -23,9 +23,9 @@ import { InsightsCard } from '@/ui/home/InsightsCard';
 import { PullToRefresh } from '@/ui/home/PullToRefresh';
 import { BrandTitle } from '@/ui/shell/BrandTitle';
 import { useDrawStages } from '@/ui/shell/drawStages';
-import { revealApp, saveFirstPaint } from '@/ui/shell/firstPaint';
+import { keepScreen, revealApp, takeScreen } from '@/ui/shell/firstPaint';
 import { HoverTooltip } from '@/ui/shell/HoverTooltip';
-import { whenIdle } from '@/ui/shell/idle';
+import { whenIdle, whenSettled } from '@/ui/shell/idle';
 
 // The carousel shows only once there is an expense: a guest's first screen goes without its code.
 type _Carousel = typeof import('@/ui/home/carousel/BurnCarousel').BurnCarousel;
@@ -90,11 +90,19 @@ function HomeBody() {
   // The screen as drawn is kept for the next visit's first picture, once the browser is idle, with
   // the style rules of every class the style engine drew this visit.
   const styleCache = __unsafe_useEmotionCache();
+  // In two idle moments, each short: the markup, then the style rules and the write.
   useEffect(() => {
     if (!isDrawn || data.loading) return;
-    return whenIdle(() =>
-      saveFirstPaint(settings.themeMode === ThemeMode.system, Object.keys(styleCache?.registered ?? {})),
-    );
+    let cancelKeep = () => {};
+    const cancelTake = whenIdle(() => {
+      const drawn = Object.keys(styleCache?.registered ?? {});
+      const taken = takeScreen(settings.themeMode === ThemeMode.system, drawn);
+      if (taken) cancelKeep = whenIdle(() => keepScreen(taken));
+    });
+    return () => {
+      cancelTake();
+      cancelKeep();
+    };
   }, [isDrawn, data, settings, styleCache]);
   const container = useContainer();
   const navigate = useNavigate();
@@ -106,10 +114,10 @@ function HomeBody() {
       isMounted.current = false;
     };
   }, []);
-  // Fetched as soon as the data says it will show, before the screen is drawn; otherwise after the
-  // first paint, so that the first saved expense shows its burn at once.
+  // Fetched as soon as the data says it will show, before the screen is drawn; otherwise once the
+  // start is over, so that the first saved expense shows its burn at once.
   useEffect(() => {
-    if (!hasBurn) return whenIdle(() => void loadCarousel());
+    if (!hasBurn) return whenSettled(() => void loadCarousel());
     void loadCarousel();
   }, [hasBurn]);
 

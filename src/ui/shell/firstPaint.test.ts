@@ -6,13 +6,20 @@ import {
   firstPaintId,
   firstPaintKey,
   firstPaintStyleId,
+  keepScreen,
   revealApp,
-  saveFirstPaint,
+  takeScreen,
 } from '@/ui/shell/firstPaint';
 
 const kept = (): FirstPaint | null => {
   const raw = localStorage.getItem(firstPaintKey);
   return raw === null ? null : JSON.parse(raw);
+};
+
+/** Both halves at once, as the home screen runs them one idle moment apart. */
+const save = (...args: Parameters<typeof takeScreen>) => {
+  const taken = takeScreen(...args);
+  if (taken) keepScreen(taken);
 };
 
 beforeEach(() => {
@@ -30,9 +37,9 @@ afterEach(() => {
   history.replaceState(null, '', '/');
 });
 
-describe('saveFirstPaint', () => {
+describe('keeping the home screen', () => {
   it('keeps the drawn home screen with its styles and what it was drawn for', () => {
-    saveFirstPaint(true, ['css-mid'], window, '/assets/main-1.js');
+    save(true, ['css-mid'], window, '/assets/main-1.js');
     expect(kept()).toEqual({
       build: '/assets/main-1.js',
       wide: matchMedia('(min-width: 900px)').matches,
@@ -54,26 +61,37 @@ describe('saveFirstPaint', () => {
 
   it('keeps nothing from another screen, or while the app is still hidden behind a picture', () => {
     history.replaceState(null, '', '/settings');
-    saveFirstPaint(false, [], window, '/assets/main-1.js');
+    save(false, [], window, '/assets/main-1.js');
     expect(kept()).toBeNull();
 
     history.replaceState(null, '', '/');
     const root = document.getElementById('root');
     if (root) root.style.visibility = 'hidden';
-    saveFirstPaint(false, [], window, '/assets/main-1.js');
+    save(false, [], window, '/assets/main-1.js');
     expect(kept()).toBeNull();
   });
 
   it("names the build by the page's app script, and keeps nothing without one", () => {
-    saveFirstPaint(false);
+    save(false);
     expect(kept()).toBeNull();
     const script = document.createElement('script');
     script.type = 'module';
     script.src = '/assets/main-2.js';
     document.head.appendChild(script);
-    saveFirstPaint(false);
+    save(false);
     script.remove();
     expect(kept()?.build).toBe('/assets/main-2.js');
+  });
+
+  it('keeps the markup as taken, with the rules written for its classes before the second half', () => {
+    const taken = takeScreen(false, [], window, '/assets/main-1.js');
+    document.querySelector('main')?.remove();
+    document
+      .querySelector<HTMLStyleElement>('style[data-emotion="css"]')
+      ?.sheet?.insertRule('.css-9z{top:0}');
+    if (taken) keepScreen(taken);
+    expect(kept()?.html).toContain('$43.83');
+    expect(kept()?.adopt).toMatch(/css-9z\s*\{\s*top: 0/);
   });
 
   it('leaves the picture out of the styles it keeps', () => {
@@ -81,7 +99,7 @@ describe('saveFirstPaint', () => {
       'beforeend',
       `<style id="${firstPaintStyleId}">.old{color:blue}</style>`,
     );
-    saveFirstPaint(false, [], window, '/assets/main-1.js');
+    save(false, [], window, '/assets/main-1.js');
     expect(kept()?.css).not.toContain('.old');
   });
 });

@@ -43,22 +43,25 @@ function _isEngineSheet(tag: Element): boolean {
 const _engineClass = new RegExp(`\\.${engineKey}-([\\w-]+)`, 'g');
 
 /**
- * Every style rule of the page's style elements but the picture's own, the style engine's apart and
- * only for the classes `root` shows or the engine drew this visit (`drawn`, class names: a component
- * built on another has a class of its own that no element keeps). The engine's sheet also holds
- * what earlier pictures handed over, which a picture taken again and again would otherwise carry on
- * forever.
+ * The style engine's class names (without its key) that `root` shows or that the engine drew this
+ * visit (`drawn`, full class names: a component built on another has a class of its own that no
+ * element keeps).
  */
-function _pageStyles(
-  doc: Document,
-  root: HTMLElement,
-  drawn: Iterable<string>,
-): { css: string; adopt: string } {
+function _shownClasses(root: HTMLElement, drawn: Iterable<string>): Set<string> {
   const shown = new Set<string>();
   const prefix = `${engineKey}-`;
   for (const name of drawn) if (name.startsWith(prefix)) shown.add(name.slice(prefix.length));
   for (const element of root.querySelectorAll('[class]'))
     for (const name of element.classList) if (name.startsWith(prefix)) shown.add(name.slice(prefix.length));
+  return shown;
+}
+
+/**
+ * Every style rule of the page's style elements but the picture's own, the style engine's apart and
+ * only for the `shown` classes. The engine's sheet also holds what earlier pictures handed over,
+ * which a picture taken again and again would otherwise carry on forever.
+ */
+function _pageStyles(doc: Document, shown: ReadonlySet<string>): { css: string; adopt: string } {
   const css: string[] = [];
   const adopt: string[] = [];
   for (const tag of doc.querySelectorAll('style')) {
@@ -88,28 +91,45 @@ function _appScript(doc: Document): string | null {
   return script ? new URL(script.src, doc.baseURI).pathname : null;
 }
 
+/** The home screen as `takeScreen` found it, for `keepScreen` to finish. */
+export interface TakenScreen {
+  picture: Omit<FirstPaint, 'css' | 'adopt'>;
+  /** The style engine's classes whose rules go with it. */
+  shown: Set<string>;
+}
+
 /**
- * Keeps the home screen as drawn now, its theme following the system's colour scheme or not, with
- * the style engine's rules for the classes it drew this visit (`drawn`); a full store only costs the
- * next visit its early picture.
+ * The first half of keeping the home screen: its markup as drawn now, its theme following the
+ * system's colour scheme or not, and the style engine's classes it shows or drew this visit
+ * (`drawn`). Null where there is nothing to keep: another screen, or the app still hidden.
  */
-export function saveFirstPaint(
+export function takeScreen(
   followsSystem: boolean,
   drawn: Iterable<string> = [],
   win: Window = window,
   build = _appScript(win.document),
-): void {
-  const doc = win.document;
-  const root = doc.getElementById('root');
-  if (!build || !root || _isBehindPicture(root) || win.location.pathname !== '/') return;
-  const picture: FirstPaint = {
-    build,
-    wide: win.matchMedia(wideQuery).matches,
-    system: followsSystem,
-    dark: win.matchMedia('(prefers-color-scheme: dark)').matches,
-    html: root.innerHTML,
-    ..._pageStyles(doc, root, drawn),
+): TakenScreen | null {
+  const root = win.document.getElementById('root');
+  if (!build || !root || _isBehindPicture(root) || win.location.pathname !== '/') return null;
+  return {
+    picture: {
+      build,
+      wide: win.matchMedia(wideQuery).matches,
+      system: followsSystem,
+      dark: win.matchMedia('(prefers-color-scheme: dark)').matches,
+      html: root.innerHTML,
+    },
+    shown: _shownClasses(root, drawn),
   };
+}
+
+/**
+ * The second half: the page's style rules for what was taken, and the write. Rules are only ever
+ * added while the app runs, so those the screen had when it was taken are still there. A full store
+ * only costs the next visit its early picture.
+ */
+export function keepScreen(taken: TakenScreen, win: Window = window): void {
+  const picture: FirstPaint = { ...taken.picture, ..._pageStyles(win.document, taken.shown) };
   try {
     win.localStorage.setItem(firstPaintKey, JSON.stringify(picture));
   } catch {

@@ -11,3 +11,29 @@ export function whenIdle(work: () => void, timeoutMs = 3000): () => void {
   const timer = window.setTimeout(work, 500);
   return () => window.clearTimeout(timer);
 }
+
+// How long the page has to itself after it loads before `whenSettled` work starts.
+const _settleMs = 2000;
+
+/**
+ * Runs `work` in a quiet moment once the page has loaded and then had a while to itself; returns
+ * the function that cancels it. For fetching the code of what a later tap may open: loading and
+ * running that code while the app starts would only slow the start, and a tap that comes first
+ * fetches it then.
+ */
+export function whenSettled(work: () => void, settleMs = _settleMs): () => void {
+  let timer: number | undefined;
+  let cancelIdle = () => {};
+  const settle = () => {
+    timer = window.setTimeout(() => {
+      cancelIdle = whenIdle(work);
+    }, settleMs);
+  };
+  if (document.readyState === 'complete') settle();
+  else window.addEventListener('load', settle, { once: true });
+  return () => {
+    window.removeEventListener('load', settle);
+    window.clearTimeout(timer);
+    cancelIdle();
+  };
+}

@@ -8,7 +8,7 @@ import {
   useEffect,
   useState,
 } from 'react';
-import { whenIdle } from '@/ui/shell/idle';
+import { whenSettled } from '@/ui/shell/idle';
 
 type ShowSnack = (text: string) => void;
 
@@ -27,7 +27,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     setDrawn(true);
     setMessage({ text, key: Date.now() });
   }, []);
-  useEffect(() => whenIdle(() => void _loadSnackbar()), []);
+  useEffect(() => whenSettled(() => void _loadSnackbar()), []);
   return (
     <SnackContext.Provider value={show}>
       {children}

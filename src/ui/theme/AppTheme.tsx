@@ -1,6 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { type Theme, ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { ThemeMode } from '@/core/records';
 import { type Brightness, buildTheme } from '@/ui/theme/buildTheme';
 
 // A theme depends on its brightness alone: build each once.
@@ -13,6 +14,19 @@ function _themeFor(brightness: Brightness): Theme {
     _themes.set(brightness, theme);
   }
   return theme;
+}
+
+/** The brightness the app draws in for the chosen theme mode and the system's colour scheme. */
+export function brightnessOf(mode: ThemeMode, systemIsDark: boolean): Brightness {
+  return mode === ThemeMode.dark || (mode === ThemeMode.system && systemIsDark) ? 'dark' : 'light';
+}
+
+/**
+ * Builds the theme ahead of the first render, in a task of its own: it is the longest single step
+ * of that render, and a render step cannot be split.
+ */
+export function prepareTheme(brightness: Brightness): void {
+  _themeFor(brightness);
 }
 
 /** The app's theme and baseline styles (screen background, body text) around `children`. */

@@ -1,0 +1,58 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { whenSettled } from '@/ui/shell/idle';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  // A quiet moment comes a frame after it is asked for.
+  vi.stubGlobal('requestIdleCallback', (work: () => void) => window.setTimeout(work, 16));
+  vi.stubGlobal('cancelIdleCallback', (handle: number) => window.clearTimeout(handle));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const setReadyState = (state: DocumentReadyState) =>
+  Object.defineProperty(document, 'readyState', { value: state, configurable: true });
+
+describe('whenSettled', () => {
+  it('runs once the loaded page has had a while to itself', () => {
+    setReadyState('complete');
+    const work = vi.fn();
+    whenSettled(work, 2000);
+    vi.advanceTimersByTime(2000);
+    expect(work).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(16);
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts the while from the load, however long that takes', () => {
+    setReadyState('loading');
+    const work = vi.fn();
+    whenSettled(work, 2000);
+    vi.advanceTimersByTime(10_000);
+    expect(work).not.toHaveBeenCalled();
+    window.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(1000);
+    expect(work).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1016);
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['before the load', 'loading', 0],
+    ['while the page settles', 'complete', 1000],
+    ['while it waits for a quiet moment', 'complete', 2008],
+  ] as const)('does nothing once cancelled %s', (_, state, after) => {
+    setReadyState(state);
+    const work = vi.fn();
+    const cancel = whenSettled(work, 2000);
+    vi.advanceTimersByTime(after);
+    cancel();
+    window.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(10_000);
+    expect(work).not.toHaveBeenCalled();
+  });
+});
