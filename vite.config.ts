@@ -2,7 +2,6 @@ import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { lazyDefaultThemes } from './build/lazyDefaultThemes';
 import { startPage } from './build/startPage';
 import { preferenceKeyPrefix } from './src/platform/preferenceStore.web';
 import { roboto } from './src/ui/theme/fontFile';
@@ -18,7 +17,6 @@ const shortcutIcons = [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'im
 export default defineConfig({
   plugins: [
     react(),
-    lazyDefaultThemes(),
     startPage({
       carouselModule: '/src/ui/home/carousel/BurnCarousel.tsx',
       expensesKey: `${preferenceKeyPrefix}db_expenses`,

@@ -25,7 +25,7 @@ import { BrandTitle } from '@/ui/shell/BrandTitle';
 import { useDrawStages } from '@/ui/shell/drawStages';
 import { keepScreen, revealApp, takeScreen } from '@/ui/shell/firstPaint';
 import { HoverTooltip } from '@/ui/shell/HoverTooltip';
-import { whenIdle, whenSettled } from '@/ui/shell/idle';
+import { whenIdle } from '@/ui/shell/idle';
 
 // The carousel shows only once there is an expense: a guest's first screen goes without its code.
 type _Carousel = typeof import('@/ui/home/carousel/BurnCarousel').BurnCarousel;
@@ -90,14 +90,15 @@ function HomeBody() {
   // The screen as drawn is kept for the next visit's first picture, once the browser is idle, with
   // the style rules of every class the style engine drew this visit.
   const styleCache = __unsafe_useEmotionCache();
-  // In two idle moments, each short: the markup, then the style rules and the write.
+  // In two idle moments, each short: the markup, then the style rules and the write, which follows
+  // soon even on a busy page.
   useEffect(() => {
     if (!isDrawn || data.loading) return;
     let cancelKeep = () => {};
     const cancelTake = whenIdle(() => {
       const drawn = Object.keys(styleCache?.registered ?? {});
       const taken = takeScreen(settings.themeMode === ThemeMode.system, drawn);
-      if (taken) cancelKeep = whenIdle(() => keepScreen(taken));
+      if (taken) cancelKeep = whenIdle(() => keepScreen(taken), 500);
     });
     return () => {
       cancelTake();
@@ -114,10 +115,10 @@ function HomeBody() {
       isMounted.current = false;
     };
   }, []);
-  // Fetched as soon as the data says it will show, before the screen is drawn; otherwise once the
-  // start is over, so that the first saved expense shows its burn at once.
+  // Fetched as soon as the data says it will show, before the screen is drawn; otherwise after the
+  // first paint, so that the first saved expense shows its burn at once.
   useEffect(() => {
-    if (!hasBurn) return whenSettled(() => void loadCarousel());
+    if (!hasBurn) return whenIdle(() => void loadCarousel());
     void loadCarousel();
   }, [hasBurn]);
 
