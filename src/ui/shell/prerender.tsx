@@ -14,7 +14,7 @@ import { fireNumberStyles } from '@/ui/brand/FireNumber';
 import { drawHomeWhole, HomeScreen } from '@/ui/home/HomeScreen';
 import { engineKey } from '@/ui/shell/firstPaint';
 import { SnackbarHost } from '@/ui/shell/snackbar';
-import { AppTheme } from '@/ui/theme/AppTheme';
+import { AppTheme, brightnessOf } from '@/ui/theme/AppTheme';
 
 /** The picture's markup and styles, and the language it is drawn in. */
 export interface DrawnAhead {
@@ -46,7 +46,7 @@ export async function firstVisitPicture(): Promise<DrawnAhead | null> {
   drawHomeWhole();
   const markup = renderToString(
     <ContainerProvider container={container}>
-      <AppTheme brightness={themeMode === ThemeMode.light ? 'light' : 'dark'}>
+      <AppTheme brightness={brightnessOf(themeMode, false)}>
         <SnackbarHost>
           <MemoryRouter>
             <HomeScreen />
