@@ -19,6 +19,7 @@ export default defineConfig({
     react(),
     startPage({
       carouselModule: '/src/ui/home/carousel/BurnCarousel.tsx',
+      stageModules: ['/src/ui/theme/AppTheme.tsx', '/src/ui/shell/showApp.tsx'],
       expensesKey: `${preferenceKeyPrefix}db_expenses`,
       font: roboto,
     }),

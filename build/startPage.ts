@@ -5,7 +5,9 @@
 //   (src/ui/shell/prerender.tsx): the page puts that picture in while the app's code is still on
 //   its way, and the app takes its place once its own screen is drawn.
 // - The app's script and its preloads are then started from the page, a frame after the picture
-//   when there is one, so that the picture is never held back by the downloads.
+//   when there is one, so that the picture is never held back by the downloads. The preloads take in
+//   the scripts the app's script imports with `import()` as soon as it runs (the theme, the
+//   screens), which it runs one task at a time.
 // - When the device store holds expenses, the first screen shows the burn carousel, whose code is a
 //   chunk of its own: it is fetched alongside the app instead of once the app has run.
 // - The app's typeface comes inside the page and is installed before anything is drawn: the picture
@@ -31,7 +33,10 @@ type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
 /** The chunk built from `modulePath` (a path ending) and every chunk it imports, nearest first. */
 export function chunkFiles(bundle: OutputBundle, modulePath: string): string[] {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
-  const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(modulePath));
+  // A module the bundler merged into another chunk is no chunk's facade: it is found among the modules.
+  const start =
+    chunks.find((chunk) => chunk.facadeModuleId?.endsWith(modulePath)) ??
+    chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(modulePath)));
   if (!start) throw new Error(`No chunk is built from ${modulePath}`);
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const files: string[] = [];
@@ -253,6 +258,8 @@ const _preloadTag = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
 /** Moves the start of the app out of the page's head into the two scripts after its container. */
 export function startPage(options: {
   carouselModule: string;
+  /** The modules the start imports with `import()` and always needs: they are fetched with it. */
+  stageModules: string[];
   expensesKey: string;
   /** The typeface the app draws in: its family, its file (a package path) and its weight range. */
   font: { family: string; file: string; weight: string };
@@ -264,12 +271,18 @@ export function startPage(options: {
       order: 'post',
       async handler(html, context) {
         // The app's page only: the widget's page starts on its own.
-        if (!context.bundle || !context.chunk || context.path !== '/index.html') return html;
+        const bundle = context.bundle;
+        if (!bundle || !context.chunk || context.path !== '/index.html') return html;
         const entry = _entryTag.exec(html)?.[1];
         if (!entry) throw new Error('index.html has no module script');
+        const loaded = new Set(chunkFiles(bundle, context.chunk.facadeModuleId ?? ''));
         const preloads = [...html.matchAll(_preloadTag)].map((match) => match[1] as string);
-        const loaded = new Set(chunkFiles(context.bundle, context.chunk.facadeModuleId ?? ''));
-        const carousel = chunkFiles(context.bundle, options.carouselModule)
+        for (const file of options.stageModules.flatMap((path) => chunkFiles(bundle, path))) {
+          if (loaded.has(file)) continue;
+          loaded.add(file);
+          preloads.push(`/${file}`);
+        }
+        const carousel = chunkFiles(bundle, options.carouselModule)
           .filter((file) => !loaded.has(file))
           .map((file) => `/${file}`);
         const ahead = await _drawAhead();
