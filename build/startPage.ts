@@ -23,6 +23,7 @@ import {
   firstPaintId,
   firstPaintKey,
   firstPaintStyleId,
+  pageStyleId,
   wideQuery,
 } from '../src/ui/shell/firstPaint';
 import type { DrawnAhead } from '../src/ui/shell/prerender';
@@ -273,6 +274,9 @@ export function startPage(options: {
         // The app's page only: the widget's page starts on its own.
         const bundle = context.bundle;
         if (!bundle || !context.chunk || context.path !== '/index.html') return html;
+        // The picture leaves the page's own style sheet out, finding it by its id.
+        if (!html.includes(`<style id="${pageStyleId}">`))
+          throw new Error(`index.html has no style #${pageStyleId}`);
         const entry = _entryTag.exec(html)?.[1];
         if (!entry) throw new Error('index.html has no module script');
         const loaded = new Set(chunkFiles(bundle, context.chunk.facadeModuleId ?? ''));

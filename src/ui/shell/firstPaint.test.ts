@@ -7,6 +7,7 @@ import {
   firstPaintKey,
   firstPaintStyleId,
   keepScreen,
+  pageStyleId,
   revealApp,
   takeScreen,
 } from '@/ui/shell/firstPaint';
@@ -94,13 +95,14 @@ describe('keeping the home screen', () => {
     expect(kept()?.adopt).toMatch(/css-9z\s*\{\s*top: 0/);
   });
 
-  it('leaves the picture out of the styles it keeps', () => {
+  it("leaves the picture and the page's own style sheet out of the styles it keeps", () => {
     document.head.insertAdjacentHTML(
       'beforeend',
-      `<style id="${firstPaintStyleId}">.old{color:blue}</style>`,
+      `<style id="${firstPaintStyleId}">.old{color:blue}</style><style id="${pageStyleId}">*{box-sizing:inherit}</style>`,
     );
     save(false, [], window, '/assets/main-1.js');
-    expect(kept()?.css).not.toContain('.old');
+    expect(kept()?.css).toContain('.burn');
+    expect(kept()?.css).not.toMatch(/\.old|box-sizing/);
   });
 });
 

@@ -10,6 +10,8 @@ export const firstPaintKey = 'cashflare.firstPaint';
 /** The ids the page gives the picture and its styles. */
 export const firstPaintId = 'first-paint';
 export const firstPaintStyleId = 'first-paint-style';
+/** The page's own style sheet (index.html): every visit has it, so no picture needs a copy. */
+export const pageStyleId = 'page-style';
 /** Where the home screen shows two columns. */
 export const wideQuery = '(min-width: 900px)';
 
@@ -65,7 +67,7 @@ function _pageStyles(doc: Document, shown: ReadonlySet<string>): { css: string; 
   const css: string[] = [];
   const adopt: string[] = [];
   for (const tag of doc.querySelectorAll('style')) {
-    if (tag.id === firstPaintStyleId || !tag.sheet) continue;
+    if (tag.id === firstPaintStyleId || tag.id === pageStyleId || !tag.sheet) continue;
     const isEngine = _isEngineSheet(tag);
     for (const rule of [...tag.sheet.cssRules]) {
       if (!isEngine) {

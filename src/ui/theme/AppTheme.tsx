@@ -1,7 +1,8 @@
-import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { type Theme, ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { ThemeMode } from '@/core/records';
+import { baselineStyles } from '@/ui/theme/baseline';
 import { type Brightness, buildTheme } from '@/ui/theme/buildTheme';
 
 // A theme depends on its brightness alone: build each once.
@@ -33,7 +34,7 @@ export function prepareTheme(brightness: Brightness): void {
 export function AppTheme({ brightness, children }: { brightness: Brightness; children: ReactNode }) {
   return (
     <ThemeProvider theme={_themeFor(brightness)}>
-      <CssBaseline enableColorScheme />
+      <GlobalStyles styles={baselineStyles} />
       {children}
     </ThemeProvider>
   );
