@@ -164,8 +164,21 @@ describe('restoreFirstPaint', () => {
       '.css-1a2b{color:red}\n.css-1a2b:hover{color:blue}\n@media (min-width:600px){.css-9z-Label{margin:0}}',
     ...changes,
   });
+  // Resolves when the page may start the app, with whether a picture was in by then.
   const restore = (ahead: Parameters<typeof restoreFirstPaint>[5] = null) =>
-    restoreFirstPaint('app.picture', wide, 'picture-style', 'picture', entry, ahead, 'app.pref.', 'css');
+    new Promise<boolean>((resolve) => {
+      restoreFirstPaint(
+        'app.picture',
+        wide,
+        'picture-style',
+        'picture',
+        entry,
+        ahead,
+        'app.pref.',
+        'css',
+        () => resolve(document.getElementById('picture') !== null),
+      );
+    });
   const engineSheets = () =>
     [...document.head.querySelectorAll('style[data-emotion]')].map((tag) => [
       tag.getAttribute('data-emotion'),
@@ -174,9 +187,9 @@ describe('restoreFirstPaint', () => {
   const store = (value: unknown) =>
     localStorage.setItem('app.picture', typeof value === 'string' ? value : JSON.stringify(value));
 
-  it('puts the picture before the hidden app container, inert, hidden from assistive technology, and harmless', () => {
+  it('puts the picture before the hidden app container, inert, hidden from assistive technology, and harmless', async () => {
     store(picture());
-    restore();
+    await restore();
     const box = document.getElementById('picture');
     expect(box?.nextElementSibling?.id).toBe('root');
     expect(document.getElementById('root')?.style.visibility).toBe('hidden');
@@ -196,16 +209,68 @@ describe('restoreFirstPaint', () => {
     expect(box?.querySelector('path')?.getAttribute('fill')).toBe('url(#brand-gradient)');
   });
 
-  it("hands the style engine's rules to it as its own sheet, named by its key and the classes' names", () => {
+  it("hands the style engine's rules to it as its own sheet, named by its key and the classes' names", async () => {
     store(picture());
-    restore();
+    await restore();
     expect(engineSheets()).toEqual([['css 1a2b 9z-Label', picture().adopt]]);
     expect(document.getElementById('picture-style')?.textContent).not.toContain('css-1a2b');
   });
 
-  it('writes no sheet for the engine when the picture kept none', () => {
+  describe('one task at a time', () => {
+    const starts: boolean[] = [];
+    const begin = () =>
+      restoreFirstPaint(
+        'app.picture',
+        wide,
+        'picture-style',
+        'picture',
+        entry,
+        null,
+        'app.pref.',
+        'css',
+        () => starts.push(document.getElementById('picture') !== null),
+      );
+    beforeEach(() => {
+      starts.length = 0;
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('puts the markup in last, then lets the app start, once; without a picture at once', () => {
+      store(picture());
+      begin();
+      expect(starts).toEqual([]);
+      // Reading the markup, making it harmless, the page's sheet, the engine's sheet.
+      for (let step = 0; step < 4; step++) vi.advanceTimersToNextTimer();
+      expect(engineSheets()).toHaveLength(1);
+      expect(document.getElementById('picture')).toBeNull();
+      expect(starts).toEqual([]);
+      vi.runAllTimers();
+      expect(starts).toEqual([true]);
+
+      localStorage.clear();
+      document.getElementById('picture')?.remove();
+      begin();
+      expect(starts).toEqual([true, false]);
+    });
+
+    it('takes its styles out again and lets the app start when a step fails part-way', () => {
+      store(picture());
+      begin();
+      for (let step = 0; step < 4; step++) vi.advanceTimersToNextTimer();
+      document.getElementById('root')?.remove();
+      vi.runAllTimers();
+      expect(starts).toEqual([false]);
+      expect(document.getElementById('picture-style')).toBeNull();
+      expect(engineSheets()).toEqual([]);
+    });
+  });
+
+  it('writes no sheet for the engine when the picture kept none', async () => {
     store(picture({ adopt: undefined }));
-    restore();
+    await restore();
     expect(document.getElementById('picture')).not.toBeNull();
     expect(engineSheets()).toEqual([]);
   });
@@ -220,10 +285,10 @@ describe('restoreFirstPaint', () => {
     ['the page opens on another screen', picture(), '/settings'],
     ['the page opens from a launch link', picture(), '/?shortcut=add'],
     ['it is damaged', '{"build":', '/'],
-  ])('draws nothing when %s', (_case, value, address) => {
+  ])('draws nothing when %s', async (_case, value, address) => {
     history.replaceState(null, '', address);
     store(value);
-    restore();
+    await restore();
     expect(document.getElementById('picture')).toBeNull();
     expect(document.getElementById('picture-style')).toBeNull();
     expect(engineSheets()).toEqual([]);
@@ -242,10 +307,10 @@ describe('restoreFirstPaint', () => {
       vi.restoreAllMocks();
     });
 
-    it('shows on a device with nothing stored, in the language it was drawn in', () => {
+    it('shows on a device with nothing stored, in the language it was drawn in', async () => {
       language('en-GB');
       localStorage.setItem('cashflare.widget.daily', '1');
-      restore(ahead);
+      await restore(ahead);
       expect(document.getElementById('picture')?.textContent).toBe('Add your first expense');
       expect(document.getElementById('picture-style')?.textContent).toBe('.e{color:red}');
       expect(engineSheets()).toEqual([['css 5x', '.css-5x{margin:0}']]);
@@ -254,28 +319,28 @@ describe('restoreFirstPaint', () => {
     it.each([
       ['the device speaks another language', 'fr-FR', []],
       ['something is stored already', 'en-US', [['app.pref.lang', '"en"']]],
-    ])('stays out when %s', (_case, code, stored) => {
+    ])('stays out when %s', async (_case, code, stored) => {
       language(code);
       for (const [key, value] of stored) if (key && value) localStorage.setItem(key, value);
-      restore(ahead);
+      await restore(ahead);
       expect(document.getElementById('picture')).toBeNull();
     });
 
-    it("gives way to the last visit's picture", () => {
+    it("gives way to the last visit's picture", async () => {
       language('en-US');
       store(picture());
-      restore(ahead);
+      await restore(ahead);
       expect(document.getElementById('picture')?.textContent).toContain('You burn $43.83');
     });
   });
 
-  it('follows the colour scheme only when the theme did', () => {
+  it('follows the colour scheme only when the theme did', async () => {
     const dark = matchMedia('(prefers-color-scheme: dark)').matches;
     store(picture({ system: true, dark: !dark }));
-    restore();
+    await restore();
     expect(document.getElementById('picture')).toBeNull();
     store(picture({ system: false, dark: !dark }));
-    restore();
+    await restore();
     expect(document.getElementById('picture')).not.toBeNull();
   });
 });

@@ -53,11 +53,16 @@ export function chunkFiles(bundle: OutputBundle, modulePath: string): string[] {
 
 /**
  * Puts the last visit's picture back, or on a first visit the one drawn ahead, when it was drawn by this build (`entry`, the app script's address), for
- * this width class and colour scheme, on the home screen's address. Only markup and styles go in:
+ * this width class and colour scheme, on the home screen's address, then calls `then`, once,
+ * whether a picture went in or not. Only markup and styles go in:
  * elements that run, load or submit anything and every event or address attribute are dropped, and
  * styles that would load anything refuse the whole picture (a reference to one of its own
  * fragments, such as an icon's gradient, is kept). The picture is inert and hidden from assistive
  * technology; the app's container is laid out behind it, unseen, until the app shows it.
+ *
+ * The work is a few short tasks, not one: reading the markup, making it harmless, each of the two
+ * style sheets, and putting the picture in. The picture goes in last, so a frame drawn in between
+ * shows the empty page and never half a picture.
  */
 export function restoreFirstPaint(
   key: string,
@@ -68,19 +73,47 @@ export function restoreFirstPaint(
   ahead: DrawnAhead | null,
   prefPrefix: string,
   engine: string,
+  then: () => void,
 ): void {
-  try {
-    if (location.pathname !== '/' || location.search) return;
+  const written: Element[] = [];
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    then();
+  };
+  const fail = () => {
+    // No picture: the app draws as usual.
+    for (const element of written) element.remove();
+    finish();
+  };
+  const steps: (() => void)[] = [];
+  const run = () => {
+    const step = steps.shift();
+    if (!step) return;
+    try {
+      step();
+    } catch {
+      fail();
+      return;
+    }
+    if (steps.length > 0) setTimeout(run, 0);
+    else finish();
+  };
+  const loadsSomething = /url\(\s*(?!["']?#)|@import/i;
+  // The picture to put in, or null for none.
+  const read = (): { html: string; css: string; adopt: string } | null => {
+    if (location.pathname !== '/' || location.search) return null;
     const raw = localStorage.getItem(key);
     let picture = raw ? JSON.parse(raw) : null;
     if (!picture) {
       // The screen drawn ahead is a first visit's: nothing stored, and the language it speaks.
-      if (!ahead) return;
+      if (!ahead) return null;
       for (let index = 0; index < localStorage.length; index++) {
-        if (localStorage.key(index)?.startsWith(prefPrefix)) return;
+        if (localStorage.key(index)?.startsWith(prefPrefix)) return null;
       }
       const device = (navigator.language.split('-')[0] ?? '').toLowerCase();
-      if ((device === 'en' ? 'en' : 'fr') !== ahead.lang) return;
+      if ((device === 'en' ? 'en' : 'fr') !== ahead.lang) return null;
       picture = {
         build: entry,
         wide: matchMedia(wide).matches,
@@ -90,38 +123,55 @@ export function restoreFirstPaint(
         adopt: ahead.adopt,
       };
     }
-    if (picture.build !== entry || picture.wide !== matchMedia(wide).matches) return;
-    if (picture.system && picture.dark !== matchMedia('(prefers-color-scheme: dark)').matches) return;
-    if (typeof picture.html !== 'string' || typeof picture.css !== 'string') return;
+    if (picture.build !== entry || picture.wide !== matchMedia(wide).matches) return null;
+    if (picture.system && picture.dark !== matchMedia('(prefers-color-scheme: dark)').matches) return null;
+    if (typeof picture.html !== 'string' || typeof picture.css !== 'string') return null;
     const adopt = typeof picture.adopt === 'string' ? picture.adopt : '';
-    const loadsSomething = /url\(\s*(?!["']?#)|@import/i;
-    if (loadsSomething.test(picture.css) || loadsSomething.test(adopt)) return;
-    const template = document.createElement('template');
-    template.innerHTML = picture.html;
+    if (loadsSomething.test(picture.css) || loadsSomething.test(adopt)) return null;
+    if (!document.getElementById('root')) return null;
+    return { html: picture.html, css: picture.css, adopt };
+  };
+  let found: ReturnType<typeof read> = null;
+  try {
+    found = read();
+  } catch {
+    found = null;
+  }
+  if (!found) {
+    finish();
+    return;
+  }
+  const { html, css, adopt } = found;
+  const template = document.createElement('template');
+  steps.push(() => {
+    template.innerHTML = html;
+  });
+  steps.push(() => {
+    const dropped = /^(script|iframe|object|embed|link|meta|base|form|style|img|video|audio|source)$/i;
+    // Test ids too: the picture is no part of the page a test drives.
+    const unsafeName = /^on|^(href|src|srcset|action|formaction|xlink:href|data-testid)$/i;
     for (const element of Array.from(template.content.querySelectorAll('*'))) {
-      if (
-        /^(script|iframe|object|embed|link|meta|base|form|style|img|video|audio|source)$/i.test(
-          element.tagName,
-        )
-      ) {
+      if (dropped.test(element.tagName)) {
         element.remove();
         continue;
       }
-      for (const attribute of Array.from(element.attributes)) {
-        // Test ids too: the picture is no part of the page a test drives.
+      for (const name of element.getAttributeNames()) {
         const isUnsafe =
-          /^on|^(href|src|srcset|action|formaction|xlink:href|data-testid)$/i.test(attribute.name) ||
-          (attribute.name === 'style' && loadsSomething.test(attribute.value));
-        if (isUnsafe) element.removeAttribute(attribute.name);
+          unsafeName.test(name) ||
+          (name === 'style' && loadsSomething.test(element.getAttribute(name) ?? ''));
+        if (isUnsafe) element.removeAttribute(name);
       }
     }
-    const root = document.getElementById('root');
-    if (!root) return;
+  });
+  steps.push(() => {
     const style = document.createElement('style');
     style.id = styleId;
-    style.textContent = picture.css;
+    style.textContent = css;
+    written.push(style);
     document.head.appendChild(style);
-    if (adopt) {
+  });
+  if (adopt) {
+    steps.push(() => {
       // The style engine takes these rules as its own when it starts (it looks for its key and the
       // names of the classes they style) and does not write them again: they stay with the app.
       const names = new Set<string>();
@@ -130,21 +180,26 @@ export function restoreFirstPaint(
       const engineStyle = document.createElement('style');
       engineStyle.setAttribute('data-emotion', [engine, ...names].join(' '));
       engineStyle.textContent = adopt;
+      written.push(engineStyle);
       document.head.appendChild(engineStyle);
-    }
+    });
+  }
+  steps.push(() => {
+    const root = document.getElementById('root');
+    if (!root) throw new Error('no container');
     const box = document.createElement('div');
     box.id = id;
     box.setAttribute('aria-hidden', 'true');
     box.inert = true;
     box.appendChild(template.content);
-    // The app draws behind the picture, laid out but unseen, so that each piece it adds is styled and
-    // laid out as it comes rather than all at once when it shows.
+    // The app draws behind the picture, laid out but unseen, so that each piece it adds is styled
+    // and laid out as it comes rather than all at once when it shows.
     box.style.cssText = 'position:absolute;top:0;left:0;width:100%;z-index:1';
     root.style.visibility = 'hidden';
     root.before(box);
-  } catch {
-    // No picture: the app draws as usual.
-  }
+    finish();
+  });
+  setTimeout(run, 0);
 }
 
 /**
@@ -252,6 +307,16 @@ function _call<A extends unknown[]>(fn: (...args: A) => void, ...args: A): strin
   return `(${fn.toString()})(${args.map((value) => JSON.stringify(value)).join(',')})`;
 }
 
+/** As `_call`, with a last argument of a callback that runs the code `then`. */
+function _callThen<A extends unknown[]>(
+  fn: (...args: [...A, () => void]) => void,
+  then: string,
+  ...args: A
+): string {
+  const values = args.map((value) => JSON.stringify(value));
+  return `(${fn.toString()})(${[...values, `()=>{${then}}`].join(',')})`;
+}
+
 /** The page's app script and module preloads, as Vite wrote them into the page. */
 const _entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
 const _preloadTag = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
@@ -290,8 +355,18 @@ export function startPage(options: {
           .filter((file) => !loaded.has(file))
           .map((file) => `/${file}`);
         const ahead = await _drawAhead();
-        const restore = _call(
+        const start = _call(
+          loadApp,
+          entry,
+          preloads,
+          carousel,
+          options.expensesKey,
+          JSON.stringify('[]'),
+          firstPaintId,
+        );
+        const restore = _callThen(
           restoreFirstPaint,
+          start,
           firstPaintKey,
           wideQuery,
           firstPaintStyleId,
@@ -308,10 +383,9 @@ export function startPage(options: {
           readFileSync(fontFile).toString('base64'),
           options.font.weight,
         );
+        // The app starts once the picture is in, or at once without one.
         const scripts =
-          `<script>${font}</script>\n` +
-          `<script>${restore.replaceAll('</', '<\\/')}</script>\n` +
-          `<script>${_call(loadApp, entry, preloads, carousel, options.expensesKey, JSON.stringify('[]'), firstPaintId)}</script>\n`;
+          `<script>${font}</script>\n` + `<script>${restore.replaceAll('</', '<\\/')}</script>\n`;
         return html
           .replace(_entryTag, '')
           .replace(_preloadTag, '')

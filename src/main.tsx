@@ -6,6 +6,7 @@ import { registerServiceWorker } from '@/platform/serviceWorker.web';
 import { Container, override } from '@/state/container';
 import { firstLoad } from '@/state/dataState';
 import { firebaseReadyProvider, platformProvider, prefsProvider } from '@/state/roots';
+import { settingsProvider } from '@/state/settingsState';
 
 async function main(): Promise<void> {
   // Start-up runs as several short tasks rather than one long one that would keep the page from
@@ -25,6 +26,9 @@ async function main(): Promise<void> {
   ]);
   const element = document.getElementById('root');
   if (!element) return;
+  await nextTask();
+  // The settings come first, in a task of their own: the data's first load builds on them.
+  container.read(settingsProvider);
   await nextTask();
   await firstLoad(container, 300);
   await nextTask();
