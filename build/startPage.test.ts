@@ -164,21 +164,13 @@ describe('restoreFirstPaint', () => {
       '.css-1a2b{color:red}\n.css-1a2b:hover{color:blue}\n@media (min-width:600px){.css-9z-Label{margin:0}}',
     ...changes,
   });
-  // Resolves when the page may start the app, with whether a picture was in by then.
+  // `then` learns whether a picture was in when the page may start the app.
+  const restoreThen = (ahead: Parameters<typeof restoreFirstPaint>[5], then: (shown: boolean) => void) =>
+    restoreFirstPaint('app.picture', wide, 'picture-style', 'picture', entry, ahead, 'app.pref.', 'css', () =>
+      then(document.getElementById('picture') !== null),
+    );
   const restore = (ahead: Parameters<typeof restoreFirstPaint>[5] = null) =>
-    new Promise<boolean>((resolve) => {
-      restoreFirstPaint(
-        'app.picture',
-        wide,
-        'picture-style',
-        'picture',
-        entry,
-        ahead,
-        'app.pref.',
-        'css',
-        () => resolve(document.getElementById('picture') !== null),
-      );
-    });
+    new Promise<boolean>((resolve) => restoreThen(ahead, resolve));
   const engineSheets = () =>
     [...document.head.querySelectorAll('style[data-emotion]')].map((tag) => [
       tag.getAttribute('data-emotion'),
@@ -218,18 +210,7 @@ describe('restoreFirstPaint', () => {
 
   describe('one task at a time', () => {
     const starts: boolean[] = [];
-    const begin = () =>
-      restoreFirstPaint(
-        'app.picture',
-        wide,
-        'picture-style',
-        'picture',
-        entry,
-        null,
-        'app.pref.',
-        'css',
-        () => starts.push(document.getElementById('picture') !== null),
-      );
+    const begin = () => restoreThen(null, (shown) => starts.push(shown));
     beforeEach(() => {
       starts.length = 0;
       vi.useFakeTimers();
