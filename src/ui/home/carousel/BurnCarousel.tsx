@@ -122,6 +122,9 @@ const PageBox = styled('div', { skipSx: true })({
   paddingInline: '6px',
   scrollSnapAlign: 'start',
   scrollSnapStop: 'always',
+  // A layer of its own: drawn once and slid by the compositor during a swipe, and the live view's
+  // ticks repaint its page alone.
+  willChange: 'transform',
 });
 
 /** One page; it draws again only when its own place in the pager or the data it shows changes. */
@@ -257,8 +260,10 @@ export function BurnCarousel() {
           overscrollBehaviorX: 'contain',
           scrollbarWidth: 'none',
           '&::-webkit-scrollbar': { display: 'none' },
-          borderRadius: '22px',
+          // Rounded for its focus ring only: a rounded scroller clips what it scrolls through a mask,
+          // and that costs the compositor frames of a swipe.
           '&:focus-visible': {
+            borderRadius: '22px',
             outline: (theme) => `2px solid ${theme.palette.primary.main}`,
             outlineOffset: '2px',
           },
