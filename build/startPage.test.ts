@@ -293,7 +293,10 @@ describe('restoreFirstPaint', () => {
       localStorage.setItem('cashflare.widget.daily', '1');
       await restore(ahead);
       expect(document.getElementById('picture')?.textContent).toBe('Add your first expense');
-      expect(document.getElementById('picture-style')?.textContent).toBe('.e{color:red}');
+      // The picture is still: none of it gets a layer of its own.
+      expect(document.getElementById('picture-style')?.textContent).toBe(
+        '.e{color:red}\n#picture *{will-change:auto!important}',
+      );
       expect(engineSheets()).toEqual([['css 5x', '.css-5x{margin:0}']]);
     });
 

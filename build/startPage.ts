@@ -166,7 +166,8 @@ export function restoreFirstPaint(
   steps.push(() => {
     const style = document.createElement('style');
     style.id = styleId;
-    style.textContent = css;
+    // A still picture: nothing in it needs a layer of its own.
+    style.textContent = `${css}\n#${id} *{will-change:auto!important}`;
     written.push(style);
     document.head.appendChild(style);
   });

@@ -13,7 +13,16 @@ import Stack from '@mui/material/Stack';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type KeyboardEvent, memo, type ReactNode, startTransition, useMemo, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { currencyOf } from '@/core/money';
 import type { AppData, Settings } from '@/core/records';
 import type { Translate } from '@/l10n/translations';
@@ -33,6 +42,7 @@ import { SleepView } from '@/ui/home/carousel/SleepView';
 import { type Punctuation, punctuationOf } from '@/ui/home/carousel/viewText';
 import { WhatIfView } from '@/ui/home/carousel/WhatIfView';
 import { useDrawStages } from '@/ui/shell/drawStages';
+import { whenSettled } from '@/ui/shell/idle';
 
 /** One page of the carousel: its key, its icon and the text that names it to assistive technology. */
 interface BurnView {
@@ -122,9 +132,9 @@ const PageBox = styled('div', { skipSx: true })({
   paddingInline: '6px',
   scrollSnapAlign: 'start',
   scrollSnapStop: 'always',
-  // A layer of its own: drawn once and slid by the compositor during a swipe, and the live view's
-  // ticks repaint its page alone.
-  willChange: 'transform',
+  // Once the pager is layered, a layer of its own: drawn once and slid by the compositor during a
+  // swipe, and the live view's ticks repaint its page alone.
+  '[data-layered] > &': { willChange: 'transform' },
 });
 
 /** One page; it draws again only when its own place in the pager or the data it shows changes. */
@@ -170,6 +180,10 @@ export function BurnCarousel() {
   // The neighbours come in a second drawing, once the current page is on the screen.
   const isShown = useDrawStages(1) === 1;
   const pagerRef = useRef<HTMLDivElement>(null);
+  // The pages become layers once the app has settled, not from the start: the first drawings of the
+  // home screen would then paint every built page's layer in full.
+  const [isLayered, setLayered] = useState(false);
+  useEffect(() => whenSettled(() => setLayered(true)), []);
   // While a dot's smooth scroll runs, the pages it passes are not the user's choice.
   const targetRef = useRef<number | null>(null);
 
@@ -248,6 +262,7 @@ export function BurnCarousel() {
         aria-roledescription={t('carouselRole')}
         aria-label={t('carouselLabel')}
         tabIndex={0}
+        data-layered={isLayered ? '' : undefined}
         onScroll={onScroll}
         onScrollEnd={onScrollEnd}
         onKeyDown={onKeyDown}
