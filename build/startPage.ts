@@ -76,16 +76,10 @@ export function restoreFirstPaint(
   then: () => void,
 ): void {
   const written: Element[] = [];
-  let done = false;
-  const finish = () => {
-    if (done) return;
-    done = true;
-    then();
-  };
   const fail = () => {
     // No picture: the app draws as usual.
     for (const element of written) element.remove();
-    finish();
+    then();
   };
   const steps: (() => void)[] = [];
   const run = () => {
@@ -97,8 +91,9 @@ export function restoreFirstPaint(
       fail();
       return;
     }
+    // The app starts after the last step, outside it: a failure of its own leaves the picture be.
     if (steps.length > 0) setTimeout(run, 0);
-    else finish();
+    else then();
   };
   const loadsSomething = /url\(\s*(?!["']?#)|@import/i;
   // The picture to put in, or null for none.
@@ -138,7 +133,7 @@ export function restoreFirstPaint(
     found = null;
   }
   if (!found) {
-    finish();
+    then();
     return;
   }
   const { html, css, adopt } = found;
@@ -198,7 +193,6 @@ export function restoreFirstPaint(
     box.style.cssText = 'position:absolute;top:0;left:0;width:100%;z-index:1';
     root.style.visibility = 'hidden';
     root.before(box);
-    finish();
   });
   setTimeout(run, 0);
 }
