@@ -7,7 +7,6 @@ import IosShareIcon from '@mui/icons-material/IosShare';
 import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
 import SavingsIcon from '@mui/icons-material/Savings';
 import TimerIcon from '@mui/icons-material/Timer';
-import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Stack from '@mui/material/Stack';
 import type SvgIcon from '@mui/material/SvgIcon';
@@ -18,6 +17,7 @@ import {
   memo,
   type ReactNode,
   startTransition,
+  useCallback,
   useEffect,
   useMemo,
   useRef,
@@ -153,14 +153,49 @@ const CarouselPage = memo(function CarouselPage({
 }) {
   return (
     <PageBox role="group" aria-roledescription={inputs.t('slideRole')} aria-label={label} inert={!isCurrent}>
-      {isBuilt && (
-        <Card sx={{ height: '100%', boxSizing: 'border-box', p: '20px', overflow: 'hidden' }}>
-          {_viewBody(viewKey, inputs)}
-        </Card>
-      )}
+      {isBuilt && <PageCard viewKey={viewKey} inputs={inputs} />}
     </PageBox>
   );
 });
+
+/**
+ * A page's card and view, apart from the page's box: a swipe that changes the current page half-way
+ * draws the two boxes whose place changed, not the views in them.
+ */
+const PageCard = memo(function PageCard({ viewKey, inputs }: { viewKey: string; inputs: _ViewInputs }) {
+  return (
+    <Card sx={{ height: '100%', boxSizing: 'border-box', p: '20px', overflow: 'hidden' }}>
+      {_viewBody(viewKey, inputs)}
+    </Card>
+  );
+});
+
+/** The page that fills most of `pager`, or `fallback` while the pager has no width. */
+function _pageInView(pager: HTMLDivElement, fallback: number): number {
+  const width = pager.clientWidth;
+  if (width <= 0) return fallback;
+  // Absolute value: a right-to-left scroller counts scrollLeft down from 0.
+  return Math.min(_burnViews.length - 1, Math.max(0, Math.round(Math.abs(pager.scrollLeft) / width)));
+}
+
+// The pager: fixed styles, so that drawing the carousel again costs it no style work.
+const Pager = styled('div', { skipSx: true })(({ theme }) => ({
+  height: _pageHeight,
+  display: 'flex',
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  scrollSnapType: 'x mandatory',
+  overscrollBehaviorX: 'contain',
+  scrollbarWidth: 'none',
+  '&::-webkit-scrollbar': { display: 'none' },
+  // Rounded for its focus ring only: a rounded scroller clips what it scrolls through a mask, and
+  // that costs the compositor frames of a swipe.
+  '&:focus-visible': {
+    borderRadius: '22px',
+    outline: `2px solid ${theme.palette.primary.main}`,
+    outlineOffset: '2px',
+  },
+}));
 
 /**
  * The daily burn in nine swipeable pages with a row of page dots. The pager is the browser's own
@@ -175,7 +210,6 @@ export function BurnCarousel() {
   // The page the built ones are around: it follows the current page once the pager comes to rest,
   // in a transition, so that building the next neighbour never holds up a frame of a swipe.
   const [around, setAround] = useState(0);
-  const buildAround = (page: number) => startTransition(() => setAround(page));
   const [leaving, setLeaving] = useState<number | null>(null);
   // The neighbours come in a second drawing, once the current page is on the screen.
   const isShown = useDrawStages(1) === 1;
@@ -198,19 +232,18 @@ export function BurnCarousel() {
     }),
     [data, settings, t, clock],
   );
-  const count = _burnViews.length;
-
-  const pageInView = (pager: HTMLDivElement): number => {
-    const width = pager.clientWidth;
-    if (width <= 0) return current;
-    // Absolute value: a right-to-left scroller counts scrollLeft down from 0.
-    return Math.min(count - 1, Math.max(0, Math.round(Math.abs(pager.scrollLeft) / width)));
-  };
+  const pageLabels = useMemo(
+    () =>
+      _burnViews.map((_, index) =>
+        t('carouselSlide', { n: String(index + 1), count: String(_burnViews.length) }),
+      ),
+    [t],
+  );
 
   const onScroll = () => {
     const pager = pagerRef.current;
     if (!pager) return;
-    const page = pageInView(pager);
+    const page = _pageInView(pager, current);
     if (targetRef.current !== null) {
       if (page !== targetRef.current) return;
       targetRef.current = null;
@@ -224,25 +257,28 @@ export function BurnCarousel() {
     setLeaving(null);
     const pager = pagerRef.current;
     if (!pager) return;
-    const page = pageInView(pager);
+    const page = _pageInView(pager, current);
     setCurrent(page);
-    buildAround(page);
+    startTransition(() => setAround(page));
   };
 
-  const goTo = (page: number) => {
-    const target = Math.min(count - 1, Math.max(0, page));
+  // The same function from one drawing to the next, so that a change of page draws only the two
+  // dots whose state changed: it reads the page it leaves from the pager, not from the state.
+  const goTo = useCallback((page: number) => {
+    const target = Math.min(_burnViews.length - 1, Math.max(0, page));
     const pager = pagerRef.current;
     setCurrent(target);
-    buildAround(target);
+    startTransition(() => setAround(target));
     if (!pager) return;
     const direction = getComputedStyle(pager).direction === 'rtl' ? -1 : 1;
     const left = direction * target * pager.clientWidth;
     if (Math.abs(pager.scrollLeft - left) < 1) return;
+    const from = _pageInView(pager, target);
     targetRef.current = target;
-    setLeaving(current);
+    setLeaving(from);
     const isReduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
     pager.scrollTo({ left, behavior: isReduced ? 'instant' : 'smooth' });
-  };
+  }, []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     // Only the pager itself: arrows inside a page (a text field, a list) keep their own meaning.
@@ -256,7 +292,7 @@ export function BurnCarousel() {
 
   return (
     <Stack>
-      <Box
+      <Pager
         ref={pagerRef}
         role="region"
         aria-roledescription={t('carouselRole')}
@@ -266,35 +302,35 @@ export function BurnCarousel() {
         onScroll={onScroll}
         onScrollEnd={onScrollEnd}
         onKeyDown={onKeyDown}
-        sx={{
-          height: _pageHeight,
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          overscrollBehaviorX: 'contain',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-          // Rounded for its focus ring only: a rounded scroller clips what it scrolls through a mask,
-          // and that costs the compositor frames of a swipe.
-          '&:focus-visible': {
-            borderRadius: '22px',
-            outline: (theme) => `2px solid ${theme.palette.primary.main}`,
-            outlineOffset: '2px',
-          },
-        }}
       >
         {_burnViews.map((view, index) => (
           <CarouselPage
             key={view.key}
             viewKey={view.key}
-            label={t('carouselSlide', { n: String(index + 1), count: String(count) })}
+            label={pageLabels[index] ?? ''}
             isCurrent={index === current}
             isBuilt={_isBuilt(index, current, around, leaving, isShown)}
             inputs={inputs}
           />
         ))}
-      </Box>
+      </Pager>
+      <PageDots current={current} t={t} onPick={goTo} />
+    </Stack>
+  );
+}
+
+/** The row of page dots and the swipe hint under it. */
+const PageDots = memo(function PageDots({
+  current,
+  t,
+  onPick,
+}: {
+  current: number;
+  t: Translate;
+  onPick: (page: number) => void;
+}) {
+  return (
+    <>
       <Stack
         direction="row"
         role="group"
@@ -304,46 +340,70 @@ export function BurnCarousel() {
         {_burnViews.map((view, index) => (
           <PageDot
             key={view.key}
+            page={index}
             isCurrent={index === current}
             label={t(view.titleKey)}
-            onClick={() => goTo(index)}
+            onPick={onPick}
           />
         ))}
       </Stack>
       <Typography variant="bodySmall" sx={{ mt: '6px', textAlign: 'center' }}>
         {t('swipeHint')}
       </Typography>
-    </Stack>
+    </>
   );
-}
+});
 
-function PageDot({ isCurrent, label, onClick }: { isCurrent: boolean; label: string; onClick: () => void }) {
+// A dot in either state: fixed styles, so that a change of page swaps the class of two dots.
+const Dot = styled('button', {
+  skipSx: true,
+  shouldForwardProp: (prop) => prop !== 'isCurrent',
+})<{ isCurrent: boolean }>(({ theme }) => ({
+  width: 8,
+  height: 8,
+  marginLeft: '3px',
+  marginRight: '3px',
+  padding: 0,
+  border: 0,
+  borderRadius: '4px',
+  cursor: 'pointer',
+  backgroundColor: theme.palette.m3.outlineVariant,
+  backgroundImage: 'none',
+  transition: theme.transitions.create(['width', 'background-color'], { duration: 200 }),
+  '&:focus-visible': {
+    outline: `2px solid ${theme.palette.primary.main}`,
+    outlineOffset: '2px',
+  },
+  variants: [
+    {
+      props: { isCurrent: true },
+      style: {
+        width: 22,
+        backgroundColor: theme.palette.brand.red,
+        backgroundImage: theme.palette.brand.gradient,
+      },
+    },
+  ],
+}));
+
+const PageDot = memo(function PageDot({
+  page,
+  isCurrent,
+  label,
+  onPick,
+}: {
+  page: number;
+  isCurrent: boolean;
+  label: string;
+  onPick: (page: number) => void;
+}) {
   return (
-    <Box
-      component="button"
+    <Dot
       type="button"
       aria-label={label}
       aria-current={isCurrent ? 'true' : undefined}
-      onClick={onClick}
-      sx={{
-        width: isCurrent ? 22 : 8,
-        height: 8,
-        mx: '3px',
-        p: 0,
-        border: 0,
-        borderRadius: '4px',
-        cursor: 'pointer',
-        backgroundColor: (theme) => (isCurrent ? theme.palette.brand.red : theme.palette.m3.outlineVariant),
-        backgroundImage: (theme) => (isCurrent ? theme.palette.brand.gradient : 'none'),
-        transition: (theme) =>
-          theme.transitions.create(['width', 'background-color'], {
-            duration: 200,
-          }),
-        '&:focus-visible': {
-          outline: (theme) => `2px solid ${theme.palette.primary.main}`,
-          outlineOffset: '2px',
-        },
-      }}
+      isCurrent={isCurrent}
+      onClick={() => onPick(page)}
     />
   );
-}
+});
