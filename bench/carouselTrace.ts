@@ -211,14 +211,22 @@ async function _measureTicks(page: Page, cdp: CDPSession): Promise<boolean> {
   return isCheap && isLeaf;
 }
 
+/** A place on the screen, in CSS pixels. */
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 /**
- * One horizontal swipe by touch: `direction` 1 moves to the next page, -1 to the previous. The
- * moves go out on a 60 Hz schedule without waiting for each to be acknowledged: an acknowledgement
- * takes from a few ms to a few frames, and waiting for it would feed the scroller at half rate.
+ * One horizontal swipe by touch across `box`, the pager's place on the screen: `direction` 1 moves to
+ * the next page, -1 to the previous. The moves go out on a 60 Hz schedule without waiting for each
+ * to be acknowledged: an acknowledgement takes from a few ms to a few frames, and waiting for it would
+ * feed the scroller at half rate. The box is measured once, before the trace: finding the pager runs
+ * script in the page, which would then count as work of the swipe.
  */
-async function _swipe(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<void> {
-  const box = await page.locator(pagerSelector).boundingBox();
-  if (!box) throw new Error('The pager is not on screen');
+async function _swipe(cdp: CDPSession, box: Box, direction: 1 | -1): Promise<void> {
   const y = box.y + box.height / 2;
   const from = box.x + box.width * (direction === 1 ? 0.8 : 0.2);
   const distance = box.width * 0.6 * -direction;
@@ -376,13 +384,15 @@ async function _measureSwipes(page: Page, cdp: CDPSession): Promise<boolean> {
     ...Array.from({ length: pageCount - 1 }, () => 1 as const),
     ...Array.from({ length: pageCount - 1 }, () => -1 as const),
   ];
+  const box = await page.locator(pagerSelector).boundingBox();
+  if (!box) throw new Error('The pager is not on screen');
   const stop = await startTrace(cdp);
   await page.evaluate(startFrameClock);
   const pageWindows: Span[] = [];
   let at = 0;
   for (const [index, direction] of route.entries()) {
     const start = await _mark(page, `swipe-start-${index + 1}`);
-    await _swipe(page, cdp, direction);
+    await _swipe(cdp, box, direction);
     at += direction;
     await _settle(page, at, `Swipe ${index + 1}`);
     pageWindows.push({ start, end: await _mark(page, `swipe-end-${index + 1}`) });

@@ -43,28 +43,42 @@ function _event(raw: unknown): TraceEvent | null {
   };
 }
 
-/** Starts tracing; the returned function ends it and yields every event recorded. */
+/**
+ * Starts tracing; the returned function ends it and yields every event recorded. The browser keeps
+ * the events until the end and hands them over as one stream: sending them while the trace runs
+ * would keep the browser and this process busy in the middle of what is being measured.
+ */
 export async function startTrace(
   cdp: CDPSession,
   categories: readonly string[] = timelineCategories,
 ): Promise<() => Promise<TraceEvent[]>> {
-  const events: TraceEvent[] = [];
-  const onData = ({ value }: { value: unknown[] }) => {
-    for (const raw of value) {
-      const event = _event(raw);
-      if (event) events.push(event);
-    }
-  };
-  cdp.on('Tracing.dataCollected', onData);
   await cdp.send('Tracing.start', {
     traceConfig: { includedCategories: [...categories], recordMode: 'recordAsMuchAsPossible' },
-    transferMode: 'ReportEvents',
+    transferMode: 'ReturnAsStream',
+    streamFormat: 'json',
   });
   return async () => {
-    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    const complete = new Promise<string | undefined>((resolve) =>
+      cdp.once('Tracing.tracingComplete', ({ stream }) => resolve(stream)),
+    );
     await cdp.send('Tracing.end');
-    await complete;
-    cdp.off('Tracing.dataCollected', onData);
+    const stream = await complete;
+    if (!stream) throw new Error('The browser handed over no trace');
+    const chunks: Buffer[] = [];
+    for (;;) {
+      const { data, eof, base64Encoded } = await cdp.send('IO.read', { handle: stream, size: 1 << 20 });
+      chunks.push(Buffer.from(data, base64Encoded ? 'base64' : 'utf8'));
+      if (eof) break;
+    }
+    await cdp.send('IO.close', { handle: stream });
+    const parsed: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    const raw = Array.isArray(parsed) ? parsed : _record(parsed).traceEvents;
+    if (!Array.isArray(raw)) throw new Error('The trace holds no list of events');
+    const events: TraceEvent[] = [];
+    for (const item of raw) {
+      const event = _event(item);
+      if (event) events.push(event);
+    }
     return events;
   };
 }
