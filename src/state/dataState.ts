@@ -3,6 +3,7 @@ import { Burn } from '@/core/burn';
 import { todayKey } from '@/core/dayKey';
 import { AppData, type Expense, type SavingsGoal } from '@/core/records';
 import type { DataRepository } from '@/data/repository';
+import { nextTask } from '@/platform/nextTask';
 import { needsCloudPull, repoProvider, syncStatusProvider } from '@/state/authState';
 import { type BuildRef, type Container, Notifier, notifierProvider } from '@/state/container';
 import { clockProvider } from '@/state/roots';
@@ -105,8 +106,14 @@ export class DataNotifier extends Notifier<AppData> {
     return repo.recordToday(this.ref.read(settingsProvider).currency, burn.daily, burn.monthlyTotal);
   }
 
+  /**
+   * The reminders and the widget follow the data a task later: at start this keeps their work out of
+   * the task that loads the data for the first screen.
+   */
   private _syncReminders(): void {
-    syncOutside(this.ref.read);
+    void nextTask().then(() => {
+      if (!this._isDisposed) syncOutside(this.ref.read);
+    });
   }
 
   private get _repo(): DataRepository {
