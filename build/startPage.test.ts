@@ -179,11 +179,12 @@ describe('restoreFirstPaint', () => {
   const store = (value: unknown) =>
     localStorage.setItem('app.picture', typeof value === 'string' ? value : JSON.stringify(value));
 
-  it('puts the picture before the hidden app container, inert, hidden from assistive technology, and harmless', async () => {
+  it('puts the picture after the hidden app container, inert, hidden from assistive technology, and harmless', async () => {
     store(picture());
     await restore();
     const box = document.getElementById('picture');
-    expect(box?.nextElementSibling?.id).toBe('root');
+    // After the app's container, whose icons' gradients then come first in the page.
+    expect(box?.previousElementSibling?.id).toBe('root');
     expect(document.getElementById('root')?.style.visibility).toBe('hidden');
     expect(box?.style.position).toBe('absolute');
     expect(box?.getAttribute('aria-hidden')).toBe('true');

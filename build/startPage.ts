@@ -58,7 +58,8 @@ export function chunkFiles(bundle: OutputBundle, modulePath: string): string[] {
  * elements that run, load or submit anything and every event or address attribute are dropped, and
  * styles that would load anything refuse the whole picture (a reference to one of its own
  * fragments, such as an icon's gradient, is kept). The picture is inert and hidden from assistive
- * technology; the app's container is laid out behind it, unseen, until the app shows it.
+ * technology, and sits after the app's container, which is laid out under it, unseen, until the
+ * app shows it.
  *
  * The work is a few short tasks, not one: reading the markup, making it harmless, each of the two
  * style sheets, and putting the picture in. The picture goes in last, so a frame drawn in between
@@ -192,7 +193,9 @@ export function restoreFirstPaint(
     // and laid out as it comes rather than all at once when it shows.
     box.style.cssText = 'position:absolute;top:0;left:0;width:100%;z-index:1';
     root.style.visibility = 'hidden';
-    root.before(box);
+    // After the app's container: an icon's gradient is found by its name, first in the page's order,
+    // so the app's icons always paint with the app's own, even once the picture is hidden.
+    root.after(box);
   });
   setTimeout(run, 0);
 }

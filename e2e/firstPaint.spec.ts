@@ -57,10 +57,34 @@ test('a returning guest sees the last drawn home screen before the app has loade
     })),
   ).toEqual({ faces: ['Roboto loaded'], ready: true, files: 0 });
 
+  await picture.evaluate((element) => {
+    new MutationObserver((_records, observer) => {
+      observer.disconnect();
+      const root = document.getElementById('root') as HTMLElement;
+      const names = [...root.querySelectorAll('svg *')]
+        .map((icon) => /url\("?#([^")]+)/.exec(getComputedStyle(icon).fill)?.[1])
+        .filter((name): name is string => name !== undefined);
+      (window as { gradientsAtReveal?: unknown }).gradientsAtReveal = {
+        painted: names.length > 0,
+        elsewhere: names.filter((name) => !root.contains(document.getElementById(name))),
+        pictureHasThem: names.some((name) => element.querySelector(`[id="${name}"]`) !== null),
+      };
+    }).observe(element, { attributes: true, attributeFilter: ['hidden'] });
+  });
+
   // The app comes, takes the picture's place and answers.
   release();
   await expect(home.carousel.getByText('$40.00', { exact: true })).toBeVisible();
   await expect(picture).toBeHidden();
+  // When the picture goes, the app's gradient icons paint with the app's own gradients, the first
+  // of their names in the page, though the hidden picture holds gradients of the same names.
+  await expect
+    .poll(() => page.evaluate(() => (window as { gradientsAtReveal?: unknown }).gradientsAtReveal))
+    .toEqual({
+      painted: true,
+      elsewhere: [],
+      pictureHasThem: true,
+    });
   // The app draws in the same face and, once its loader's second has passed, has fetched no other.
   await page.waitForTimeout(1200);
   expect(

@@ -112,16 +112,20 @@ describe('revealApp', () => {
       'beforeend',
       `<style id="${firstPaintStyleId}">.old{color:blue}</style>`,
     );
-    document.body.insertAdjacentHTML('afterbegin', `<div id="${firstPaintId}"><p>$40.00</p></div>`);
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<div id="${firstPaintId}"><p>$40.00</p><svg><linearGradient id="g"></linearGradient></svg></div>`,
+    );
     const root = document.getElementById('root');
     if (root) root.style.visibility = 'hidden';
 
     revealApp();
     expect(document.getElementById(firstPaintId)?.hidden).toBe(true);
-    expect(document.getElementById('g')).toBeNull();
     expect(document.getElementById(firstPaintStyleId)?.getAttribute('media')).toBe('not all');
     expect(root?.style.visibility).toBe('');
-    // The rest leaves the page over a few idle moments.
+    // Nothing of it leaves at once, its icons' gradients neither: it comes after the app in the page.
+    expect(document.getElementById('g')).not.toBeNull();
+    // It leaves the page over a few idle moments.
     await vi.waitFor(() => expect(document.getElementById(firstPaintId)).toBeNull());
     expect(document.getElementById(firstPaintStyleId)).toBeNull();
   });

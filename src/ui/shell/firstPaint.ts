@@ -157,16 +157,15 @@ function _removeInTurns(picture: HTMLElement, style: HTMLElement | null): void {
 }
 
 /**
- * Hides the early picture and shows the app; does nothing when there was none. The picture's own
- * gradients go at once (the app's icons would otherwise find them first by their names); the rest
- * of it and its styles leave the page a few elements at a time once the browser is idle: taking a
- * whole screen out at once costs more than the frame that shows the app can spare.
+ * Hides the early picture and shows the app; does nothing when there was none. The picture and its
+ * styles leave the page a few elements at a time once the browser is idle: taking a whole screen
+ * out at once costs more than the frame that shows the app can spare. Its icons' gradients may stay
+ * that long: the picture comes after the app in the page, so the app's icons find their own first.
  */
 export function revealApp(doc: Document = document): void {
   const picture = doc.getElementById(firstPaintId);
   if (!picture || picture.hidden) return;
   picture.hidden = true;
-  for (const gradient of picture.querySelectorAll('linearGradient, radialGradient')) gradient.remove();
   const style = doc.getElementById(firstPaintStyleId);
   style?.setAttribute('media', 'not all');
   const root = doc.getElementById('root');
