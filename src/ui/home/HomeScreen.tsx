@@ -23,9 +23,9 @@ import { InsightsCard } from '@/ui/home/InsightsCard';
 import { PullToRefresh } from '@/ui/home/PullToRefresh';
 import { BrandTitle } from '@/ui/shell/BrandTitle';
 import { useDrawStages } from '@/ui/shell/drawStages';
-import { keepScreen, revealApp, takeScreen } from '@/ui/shell/firstPaint';
+import { keepScreenSteps, revealApp, takeScreen } from '@/ui/shell/firstPaint';
 import { HoverTooltip } from '@/ui/shell/HoverTooltip';
-import { whenIdle } from '@/ui/shell/idle';
+import { whenIdle, whenIdleInSteps } from '@/ui/shell/idle';
 
 // The carousel shows only once there is an expense: a guest's first screen goes without its code.
 type _Carousel = typeof import('@/ui/home/carousel/BurnCarousel').BurnCarousel;
@@ -90,15 +90,15 @@ function HomeBody() {
   // The screen as drawn is kept for the next visit's first picture, once the browser is idle, with
   // the style rules of every class the style engine drew this visit.
   const styleCache = __unsafe_useEmotionCache();
-  // In two idle moments, each short: the markup, then the style rules and the write, which follows
-  // soon even on a busy page.
+  // In idle moments, each short: the markup, then the style rules a few at a time and the write,
+  // which follow soon even on a busy page.
   useEffect(() => {
     if (!isDrawn || data.loading) return;
     let cancelKeep = () => {};
     const cancelTake = whenIdle(() => {
       const drawn = Object.keys(styleCache?.registered ?? {});
       const taken = takeScreen(settings.themeMode === ThemeMode.system, drawn);
-      if (taken) cancelKeep = whenIdle(() => keepScreen(taken), 500);
+      if (taken) cancelKeep = whenIdleInSteps(keepScreenSteps(taken), 500);
     });
     return () => {
       cancelTake();

@@ -7,6 +7,7 @@ import {
   firstPaintKey,
   firstPaintStyleId,
   keepScreen,
+  keepScreenSteps,
   pageStyleId,
   revealApp,
   takeScreen,
@@ -93,6 +94,25 @@ describe('keeping the home screen', () => {
     if (taken) keepScreen(taken);
     expect(kept()?.html).toContain('$43.83');
     expect(kept()?.adopt).toMatch(/css-9z\s*\{\s*top: 0/);
+  });
+
+  it('reads the rules a few at a time and writes last, keeping what keeping at once keeps', () => {
+    const sheet = document.querySelector<HTMLStyleElement>('style[data-emotion="css"]')?.sheet;
+    for (let index = 0; index < 60; index++) sheet?.insertRule(`.css-1a2b:nth-child(${index + 1}){top:0}`);
+    const taken = takeScreen(false, [], window, '/assets/main-1.js');
+    if (!taken) throw new Error('nothing taken');
+    const steps = keepScreenSteps(taken);
+    let pauses = 0;
+    while (!steps.next().done) {
+      pauses += 1;
+      expect(kept()).toBeNull();
+    }
+    expect(pauses).toBeGreaterThan(2);
+    const stepped = kept();
+    localStorage.clear();
+    keepScreen(taken);
+    expect(stepped).toEqual(kept());
+    expect(stepped?.adopt.match(/nth-child/g)).toHaveLength(60);
   });
 
   it("leaves the picture and the page's own style sheet out of the styles it keeps", () => {

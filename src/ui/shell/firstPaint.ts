@@ -58,28 +58,35 @@ function _shownClasses(root: HTMLElement, drawn: Iterable<string>): Set<string> 
   return shown;
 }
 
+// How many style rules are read between two pauses while the screen is kept.
+const _rulesPerStep = 25;
+
 /**
  * Every style rule of the page's style elements but the picture's own, the style engine's apart and
- * only for the `shown` classes. The engine's sheet also holds what earlier pictures handed over,
- * which a picture taken again and again would otherwise carry on forever.
+ * only for the `shown` classes, into `styles`, pausing after every few rules. The engine's sheet
+ * also holds what earlier pictures handed over, which a picture taken again and again would
+ * otherwise carry on forever.
  */
-function _pageStyles(doc: Document, shown: ReadonlySet<string>): { css: string; adopt: string } {
-  const css: string[] = [];
-  const adopt: string[] = [];
+function* _pageStyles(
+  doc: Document,
+  shown: ReadonlySet<string>,
+  styles: { css: string[]; adopt: string[] },
+): Generator<void> {
+  let read = 0;
   for (const tag of doc.querySelectorAll('style')) {
     if (tag.id === firstPaintStyleId || tag.id === pageStyleId || !tag.sheet) continue;
     const isEngine = _isEngineSheet(tag);
     for (const rule of [...tag.sheet.cssRules]) {
+      if (++read % _rulesPerStep === 0) yield;
       if (!isEngine) {
-        css.push(rule.cssText);
+        styles.css.push(rule.cssText);
         continue;
       }
       // Rules of no class (an animation's keyframes) are few and kept.
       const names = [...rule.cssText.matchAll(_engineClass)].map((match) => match[1] as string);
-      if (names.length === 0 || names.some((name) => shown.has(name))) adopt.push(rule.cssText);
+      if (names.length === 0 || names.some((name) => shown.has(name))) styles.adopt.push(rule.cssText);
     }
   }
-  return { css: css.join('\n'), adopt: adopt.join('\n') };
 }
 
 /** Whether the app's container is still hidden behind the picture (see build/startPage.ts). */
@@ -126,16 +133,30 @@ export function takeScreen(
 }
 
 /**
- * The second half: the page's style rules for what was taken, and the write. Rules are only ever
- * added while the app runs, so those the screen had when it was taken are still there. A full store
- * only costs the next visit its early picture.
+ * The second half: the page's style rules for what was taken, and the write, as steps to run apart
+ * (see whenIdleInSteps). Rules are only ever added while the app runs, so those the screen had when
+ * it was taken are still there. A full store only costs the next visit its early picture.
  */
-export function keepScreen(taken: TakenScreen, win: Window = window): void {
-  const picture: FirstPaint = { ...taken.picture, ..._pageStyles(win.document, taken.shown) };
+export function* keepScreenSteps(taken: TakenScreen, win: Window = window): Generator<void> {
+  const styles = { css: [] as string[], adopt: [] as string[] };
+  yield* _pageStyles(win.document, taken.shown, styles);
+  yield;
+  const picture: FirstPaint = {
+    ...taken.picture,
+    css: styles.css.join('\n'),
+    adopt: styles.adopt.join('\n'),
+  };
   try {
     win.localStorage.setItem(firstPaintKey, JSON.stringify(picture));
   } catch {
     // Not kept: the next visit draws without it.
+  }
+}
+
+/** The second half at once. */
+export function keepScreen(taken: TakenScreen, win: Window = window): void {
+  for (const _step of keepScreenSteps(taken, win)) {
+    // Each step's work is done by taking it.
   }
 }
 

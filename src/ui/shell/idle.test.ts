@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { whenSettled } from '@/ui/shell/idle';
+import { whenIdleInSteps, whenSettled } from '@/ui/shell/idle';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -54,5 +54,51 @@ describe('whenSettled', () => {
     window.dispatchEvent(new Event('load'));
     vi.advanceTimersByTime(10_000);
     expect(work).not.toHaveBeenCalled();
+  });
+});
+
+describe('whenIdleInSteps', () => {
+  // A quiet moment with room for `room` steps: the time left drops by one with each look at it.
+  const moments = (room: number) =>
+    vi.stubGlobal('requestIdleCallback', (work: (deadline: IdleDeadline) => void) =>
+      window.setTimeout(() => {
+        let left = room + 1;
+        work({ didTimeout: false, timeRemaining: () => (left -= 1) });
+      }, 16),
+    );
+  function* counted(ran: number[], count: number): Generator<void> {
+    for (let step = 1; step <= count; step++) {
+      ran.push(step);
+      yield;
+    }
+  }
+
+  it('runs as many steps per quiet moment as it has time for, at least one, until the last', () => {
+    moments(2);
+    const ran: number[] = [];
+    whenIdleInSteps(counted(ran, 5));
+    expect(ran).toEqual([]);
+    vi.advanceTimersByTime(16);
+    expect(ran).toEqual([1, 2]);
+    vi.advanceTimersByTime(16);
+    expect(ran).toEqual([1, 2, 3, 4]);
+    vi.advanceTimersByTime(16 * 5);
+    expect(ran).toEqual([1, 2, 3, 4, 5]);
+
+    moments(0);
+    const tight: number[] = [];
+    whenIdleInSteps(counted(tight, 3));
+    vi.advanceTimersByTime(16);
+    expect(tight).toEqual([1]);
+  });
+
+  it('runs no further step once cancelled', () => {
+    moments(1);
+    const ran: number[] = [];
+    const cancel = whenIdleInSteps(counted(ran, 4));
+    vi.advanceTimersByTime(16);
+    cancel();
+    vi.advanceTimersByTime(1000);
+    expect(ran).toEqual([1]);
   });
 });

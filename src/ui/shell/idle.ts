@@ -3,13 +3,36 @@
  * tap will need; returns the function that cancels it. Browsers without idle callbacks wait a
  * fixed while instead.
  */
-export function whenIdle(work: () => void, timeoutMs = 3000): () => void {
+export function whenIdle(work: (deadline?: IdleDeadline) => void, timeoutMs = 3000): () => void {
   if (typeof window.requestIdleCallback === 'function') {
     const handle = window.requestIdleCallback(work, { timeout: timeoutMs });
     return () => window.cancelIdleCallback(handle);
   }
   const timer = window.setTimeout(work, 500);
   return () => window.clearTimeout(timer);
+}
+
+// Without idle callbacks, how long a quiet moment's share of `whenIdleInSteps` work runs.
+const _fallbackSliceMs = 5;
+
+/**
+ * Runs `steps` in quiet moments, as many per moment as the moment has time for and at least one,
+ * each moment coming within `timeoutMs`: long work that is cut in steps never holds the page for
+ * long. Returns the function that cancels the steps not yet run.
+ */
+export function whenIdleInSteps(steps: Iterator<unknown>, timeoutMs = 3000): () => void {
+  let cancel = () => {};
+  const run = (deadline?: IdleDeadline) => {
+    const started = performance.now();
+    const hasTime = () =>
+      deadline ? deadline.timeRemaining() > 1 : performance.now() - started < _fallbackSliceMs;
+    do {
+      if (steps.next().done) return;
+    } while (hasTime());
+    cancel = whenIdle(run, timeoutMs);
+  };
+  cancel = whenIdle(run, timeoutMs);
+  return () => cancel();
 }
 
 // How long the page has to itself after it loads before `whenSettled` work starts.
