@@ -9,13 +9,20 @@ import {
   type SheetValues,
 } from '@/ui/editor/expenseEditor';
 import { SheetHistory } from '@/ui/editor/sheetHistory';
-import { whenSettled } from '@/ui/shell/idle';
+import { loadInTurns, whenSettled } from '@/ui/shell/idle';
 import { useSnack } from '@/ui/shell/snackbar';
 
 // The sheet and the offer load on first use, the sheet's code fetched once the start is over: a
 // first screen goes without their fields, chips and menus.
 const _loadSheet = () => import('@/ui/editor/ExpenseSheet');
 const _loadOffer = () => import('@/ui/editor/RemindersOfferDialog');
+// The sheet's code fetched ahead in pieces, the largest parts it is built on first, so that no
+// single piece's script holds the page for long.
+const _sheetPieces = [
+  () => import('@mui/material/TextField'),
+  () => import('@mui/material/SwipeableDrawer'),
+  _loadSheet,
+];
 const ExpenseSheet = lazy(() => _loadSheet().then((m) => ({ default: m.ExpenseSheet })));
 const RemindersOfferDialog = lazy(() => _loadOffer().then((m) => ({ default: m.RemindersOfferDialog })));
 
@@ -137,7 +144,16 @@ export function ExpenseEditorHost({ children }: { children: ReactNode }) {
     };
   }, [pending]);
 
-  useEffect(() => whenSettled(() => void _loadSheet()), []);
+  useEffect(() => {
+    let cancelTurns = () => {};
+    const cancelSettled = whenSettled(() => {
+      cancelTurns = loadInTurns(_sheetPieces);
+    });
+    return () => {
+      cancelSettled();
+      cancelTurns();
+    };
+  }, []);
 
   // The outcome is carried out once the sheet's history entry is gone, so a route the editor
   // opens afterwards (the launcher's return to /) lands on the screen's own entry.

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { whenIdleInSteps, whenSettled } from '@/ui/shell/idle';
+import { loadInTurns, whenIdleInSteps, whenSettled } from '@/ui/shell/idle';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -100,5 +100,48 @@ describe('whenIdleInSteps', () => {
     cancel();
     vi.advanceTimersByTime(1000);
     expect(ran).toEqual([1]);
+  });
+});
+
+describe('loadInTurns', () => {
+  // Loaders that end when told to, noting when each began.
+  const pieces = (count: number) => {
+    const began: number[] = [];
+    const ends: ((failed?: boolean) => void)[] = [];
+    const loaders = Array.from({ length: count }, (_, index) => () => {
+      began.push(index);
+      return new Promise<void>((resolve, reject) => {
+        ends[index] = (failed) => (failed ? reject(new Error('offline')) : resolve());
+      });
+    });
+    return { began, ends, loaders };
+  };
+
+  it('begins each piece in a quiet moment of its own, once the one before has ended', async () => {
+    const { began, ends, loaders } = pieces(3);
+    loadInTurns(loaders);
+    expect(began).toEqual([]);
+    vi.advanceTimersByTime(16);
+    expect(began).toEqual([0]);
+    vi.advanceTimersByTime(1000);
+    expect(began).toEqual([0]);
+    ends[0]?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(began).toEqual([0]);
+    await vi.advanceTimersByTimeAsync(16);
+    expect(began).toEqual([0, 1]);
+    ends[1]?.(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(began).toEqual([0, 1]);
+  });
+
+  it('begins no further piece once cancelled', async () => {
+    const { began, ends, loaders } = pieces(2);
+    const cancel = loadInTurns(loaders);
+    vi.advanceTimersByTime(16);
+    cancel();
+    ends[0]?.();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(began).toEqual([0]);
   });
 });

@@ -35,6 +35,31 @@ export function whenIdleInSteps(steps: Iterator<unknown>, timeoutMs = 3000): () 
   return () => cancel();
 }
 
+/**
+ * Runs `loaders` one after the other, each once the one before has ended and in a quiet moment of
+ * its own, for code fetched ahead in pieces: each piece's script runs in a task of its own. A
+ * failed piece ends the turns. Returns the function that cancels the turns not yet begun.
+ */
+export function loadInTurns(loaders: readonly (() => Promise<unknown>)[]): () => void {
+  let isCancelled = false;
+  let cancel = () => {};
+  const next = (index: number) => {
+    const loader = loaders[index];
+    if (!loader || isCancelled) return;
+    cancel = whenIdle(() => {
+      loader().then(
+        () => next(index + 1),
+        () => {},
+      );
+    });
+  };
+  next(0);
+  return () => {
+    isCancelled = true;
+    cancel();
+  };
+}
+
 // How long the page has to itself after it loads before `whenSettled` work starts.
 const _settleMs = 2000;
 
