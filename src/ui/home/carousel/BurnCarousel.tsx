@@ -178,7 +178,7 @@ function _pageInView(pager: HTMLDivElement, fallback: number): number {
   return Math.min(_burnViews.length - 1, Math.max(0, Math.round(Math.abs(pager.scrollLeft) / width)));
 }
 
-// The pager: fixed styles, so that drawing the carousel again costs it no style work.
+// The pager: fixed styles, which cost a drawing of the carousel less style work than a style prop.
 const Pager = styled('div', { skipSx: true })(({ theme }) => ({
   height: _pageHeight,
   display: 'flex',
