@@ -279,8 +279,10 @@ describe('restoreFirstPaint', () => {
 
   describe('on a first visit, the screen drawn ahead', () => {
     const ahead = {
-      lang: 'en',
-      html: '<p class="e css-5x">Add your first expense</p>',
+      markup: {
+        en: '<p class="e css-5x">Add your first expense</p>',
+        fr: '<p class="e css-5x">Ajoutez votre première dépense</p>',
+      },
       css: '.e{color:red}',
       adopt: '.css-5x{margin:0}',
     };
@@ -289,7 +291,7 @@ describe('restoreFirstPaint', () => {
       vi.restoreAllMocks();
     });
 
-    it('shows on a device with nothing stored, in the language it was drawn in', async () => {
+    it('shows on a device with nothing stored', async () => {
       language('en-GB');
       localStorage.setItem('cashflare.widget.daily', '1');
       await restore(ahead);
@@ -302,12 +304,22 @@ describe('restoreFirstPaint', () => {
     });
 
     it.each([
-      ['the device speaks another language', 'fr-FR', []],
-      ['something is stored already', 'en-US', [['app.pref.lang', '"en"']]],
-    ])('stays out when %s', async (_case, code, stored) => {
+      ['fr-FR', 'Ajoutez votre première dépense'],
+      ['de', 'Ajoutez votre première dépense'],
+      ['EN-us', 'Add your first expense'],
+    ])('on a device speaking %s, shows it in the language the app will speak', async (code, text) => {
+      language(code);
+      await restore(ahead);
+      expect(document.getElementById('picture')?.textContent).toBe(text);
+    });
+
+    it.each([
+      ['it was not drawn in that language', 'fr-FR', [], { ...ahead, markup: { en: ahead.markup.en } }],
+      ['something is stored already', 'en-US', [['app.pref.lang', '"en"']], ahead],
+    ])('stays out when %s', async (_case, code, stored, drawn) => {
       language(code);
       for (const [key, value] of stored) if (key && value) localStorage.setItem(key, value);
-      await restore(ahead);
+      await restore(drawn);
       expect(document.getElementById('picture')).toBeNull();
     });
 

@@ -103,18 +103,20 @@ export function restoreFirstPaint(
     const raw = localStorage.getItem(key);
     let picture = raw ? JSON.parse(raw) : null;
     if (!picture) {
-      // The screen drawn ahead is a first visit's: nothing stored, and the language it speaks.
+      // The screen drawn ahead is a first visit's: nothing stored, in the language the app will
+      // speak on this device.
       if (!ahead) return null;
       for (let index = 0; index < localStorage.length; index++) {
         if (localStorage.key(index)?.startsWith(prefPrefix)) return null;
       }
       const device = (navigator.language.split('-')[0] ?? '').toLowerCase();
-      if ((device === 'en' ? 'en' : 'fr') !== ahead.lang) return null;
+      const html = ahead.markup[device === 'en' ? 'en' : 'fr'];
+      if (typeof html !== 'string') return null;
       picture = {
         build: entry,
         wide: matchMedia(wide).matches,
         system: false,
-        html: ahead.html,
+        html,
         css: ahead.css,
         adopt: ahead.adopt,
       };

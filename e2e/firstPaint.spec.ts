@@ -143,3 +143,29 @@ test('the app keeps the styles the picture handed over, and re-themes as usual',
   await expect.poll(() => bodyBackground(page)).toBe('rgb(255, 247, 242)');
   await expect.poll(cardColour).not.toBe(dark);
 });
+
+test.describe('a first visit on a French device', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('sees the screen drawn ahead in French before the app has loaded, then the app in its place', async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(_appScript, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    const picture = page.locator('#first-paint');
+    await expect(picture.getByText('Vous brûlez', { exact: true })).toBeVisible();
+    await expect(picture.getByText('Ajouter ma première dépense')).toBeVisible();
+    await expect(page.locator('#root')).toBeHidden();
+
+    release();
+    await expect(page.getByRole('button', { name: 'Ajouter ma première dépense' })).toBeVisible();
+    await expect(picture).toBeHidden();
+  });
+});

@@ -16,50 +16,58 @@ import { engineKey } from '@/ui/shell/firstPaint';
 import { SnackbarHost } from '@/ui/shell/snackbar';
 import { AppTheme, brightnessOf } from '@/ui/theme/AppTheme';
 
-/** The picture's markup and styles, and the language it is drawn in. */
+/** The picture's markup in each language the app speaks, and the styles they share. */
 export interface DrawnAhead {
-  lang: string;
-  html: string;
+  /** The markup, by the code of the language it is drawn in. */
+  markup: Record<string, string>;
   /** Global styles and the app's own. */
   css: string;
   /** The style engine's class rules, handed to it as already written (see FirstPaint). */
   adopt: string;
 }
 
+// The device languages whose first visits speak each of the app's languages.
+const _deviceLanguages = ['en', 'fr'];
+
 // Emotion writes the styles of each component next to it when there is no document, naming the
 // sheet they belong to: its key and the classes' names, or `${key}-global` for global styles.
 const _inlineStyles = /<style data-emotion="([^"]*)"[^>]*>([\s\S]*?)<\/style>/g;
 
 /**
- * The home screen of a device with nothing stored and the English language; null when the default
- * theme follows the system, whose colour scheme is unknown ahead.
+ * The home screen of a device with nothing stored, in each of the app's languages; null when the
+ * default theme follows the system, whose colour scheme is unknown ahead.
  */
 export async function firstVisitPicture(): Promise<DrawnAhead | null> {
-  const container = new Container([
-    override(prefsProvider, new MemoryPreferenceStore()),
-    override(firebaseReadyProvider, false),
-    override(platformProvider, createMemoryPlatform({ languageCode: 'en' })),
-  ]);
-  await firstLoad(container, 1000);
-  const { themeMode, lang } = container.read(settingsProvider);
-  if (themeMode === ThemeMode.system) return null;
-  drawHomeWhole();
-  const markup = renderToString(
-    <ContainerProvider container={container}>
-      <AppTheme brightness={brightnessOf(themeMode, false)}>
-        <SnackbarHost>
-          <MemoryRouter>
-            <HomeScreen />
-          </MemoryRouter>
-        </SnackbarHost>
-      </AppTheme>
-    </ContainerProvider>,
-  );
-  const css = [fireNumberStyles];
-  const adopt: string[] = [];
-  const html = markup.replace(_inlineStyles, (_tag, owner: string, rules: string) => {
-    (owner.startsWith(`${engineKey} `) ? adopt : css).push(rules);
-    return '';
-  });
-  return { lang, html, css: css.join('\n'), adopt: adopt.join('\n') };
+  const markup: Record<string, string> = {};
+  // The style engine writes a class's rules once per process: the second language's screen brings
+  // only the rules the first did not have, and each rule is kept once.
+  const css = new Set([fireNumberStyles]);
+  const adopt = new Set<string>();
+  for (const deviceLanguage of _deviceLanguages) {
+    const container = new Container([
+      override(prefsProvider, new MemoryPreferenceStore()),
+      override(firebaseReadyProvider, false),
+      override(platformProvider, createMemoryPlatform({ languageCode: deviceLanguage })),
+    ]);
+    await firstLoad(container, 1000);
+    const { themeMode, lang } = container.read(settingsProvider);
+    if (themeMode === ThemeMode.system) return null;
+    drawHomeWhole();
+    const drawn = renderToString(
+      <ContainerProvider container={container}>
+        <AppTheme brightness={brightnessOf(themeMode, false)}>
+          <SnackbarHost>
+            <MemoryRouter>
+              <HomeScreen />
+            </MemoryRouter>
+          </SnackbarHost>
+        </AppTheme>
+      </ContainerProvider>,
+    );
+    markup[lang] = drawn.replace(_inlineStyles, (_tag, owner: string, rules: string) => {
+      (owner.startsWith(`${engineKey} `) ? adopt : css).add(rules);
+      return '';
+    });
+  }
+  return { markup, css: [...css].join('\n'), adopt: [...adopt].join('\n') };
 }
