@@ -221,8 +221,8 @@ interface Box {
 
 /**
  * One horizontal swipe by touch across `box`, the pager's place on the screen: `direction` 1 moves to
- * the next page, -1 to the previous. The moves go out on a 60 Hz schedule without waiting for each
- * to be acknowledged: an acknowledgement takes from a few ms to a few frames, and waiting for it would
+ * the next page, -1 to the previous. The moves and the lift go out on a 60 Hz schedule without
+ * waiting for each to be acknowledged: an acknowledgement takes from a few ms to a few frames, and waiting for it would
  * feed the scroller at half rate. The box is measured once, before the trace: finding the pager runs
  * script in the page, which would then count as work of the swipe.
  */
@@ -245,8 +245,12 @@ async function _swipe(cdp: CDPSession, box: Box, direction: 1 | -1): Promise<voi
       }),
     );
   }
+  // The finger lifts a refresh after its last move, as a flick does: waiting for the moves to be
+  // acknowledged first would hold it still on the glass for a few frames.
+  const wait = began + (steps + 1) * stepMs - performance.now();
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+  sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
   await Promise.all(sent);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** What became of one compositor frame (one refresh). */
