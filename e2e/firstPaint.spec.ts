@@ -8,6 +8,19 @@ const _appScript = /\/assets\/main-[^/]*\.js$/;
 // that holds it back.
 test.use({ serviceWorkers: 'block' });
 
+/** Holds the app's script back until the returned function is called. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(_appScript, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /** Waits until the picture kept for the next visit shows `text`: it is kept once the browser is idle. */
 async function expectKept(page: Page, text: string): Promise<void> {
   await expect
@@ -34,14 +47,7 @@ test('a returning guest sees the last drawn home screen before the app has loade
   const home = await guestWithRent(page);
 
   // The app's code held back: the page shows the picture on its own, which no one can use.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(_appScript, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdAppScript(page);
   await page.reload();
   const picture = page.locator('#first-paint');
   await expect(picture.getByText('$40.00', { exact: true })).toBeVisible();
@@ -150,14 +156,7 @@ test.describe('a first visit on a French device', () => {
   test('sees the screen drawn ahead in French before the app has loaded, then the app in its place', async ({
     page,
   }) => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(_appScript, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppScript(page);
     await page.goto('/');
     const picture = page.locator('#first-paint');
     await expect(picture.getByText('Vous brûlez', { exact: true })).toBeVisible();
