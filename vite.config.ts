@@ -19,7 +19,11 @@ export default defineConfig({
     react(),
     startPage({
       carouselModule: '/src/ui/home/carousel/BurnCarousel.tsx',
-      stageModules: ['/src/ui/theme/AppTheme.tsx', '/src/ui/shell/showApp.tsx'],
+      stageModules: [
+        '/src/ui/theme/styleEngine.ts',
+        '/src/ui/theme/AppTheme.tsx',
+        '/src/ui/shell/showApp.tsx',
+      ],
       expensesKey: `${preferenceKeyPrefix}db_expenses`,
       font: roboto,
     }),

@@ -10,8 +10,10 @@ import { settingsProvider } from '@/state/settingsState';
 
 async function main(): Promise<void> {
   // Start-up runs as several short tasks rather than one long one that would keep the page from
-  // answering. The theme and the screens are scripts of their own: the page fetches them alongside
-  // this one, and each runs in a task of its own, the theme's first.
+  // answering. The component library's style engine, the theme and the screens are scripts of
+  // their own: the page fetches them alongside this one, and each runs in a task of its own, in that
+  // order.
+  await import('@/ui/theme/styleEngine');
   const theme = import('@/ui/theme/AppTheme');
   await nextTask();
   const prefs = await WebPreferenceStore.open();
