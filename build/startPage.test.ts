@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings": {"handleDisabledFileLoadingAsSuccess": true}}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chunkFiles, loadApp, restoreFirstPaint } from './startPage';
+import { chunkFiles, compileAllHint, loadApp, markStartChunks, restoreFirstPaint } from './startPage';
 
 type Bundle = Parameters<typeof chunkFiles>[0];
 
@@ -55,6 +55,26 @@ describe('chunkFiles', () => {
     expect(chunkFiles(bundle, '/src/main.tsx')).toEqual(['main.js', 'shared.js', 'theme.js']);
     expect(chunkFiles(bundle, '/src/ui/Theme.tsx')).toEqual(['shared.js', 'theme.js']);
     expect(() => chunkFiles(bundle, '/src/Missing.tsx')).toThrow('No chunk is built from /src/Missing.tsx');
+  });
+});
+
+describe('markStartChunks', () => {
+  it('marks the chunks the start needs for compiling ahead, once each, and leaves the rest and the assets alone', () => {
+    const built = Object.fromEntries(
+      Object.entries(bundle).map(([file, item]) => [file, { ...item, code: `code of ${file}` }]),
+    ) as unknown as Bundle;
+    const code = (file: string) => (built[file] as unknown as { code: string }).code;
+    expect(markStartChunks(built, ['/src/main.tsx', '/src/ui/Theme.tsx'])).toEqual([
+      'main.js',
+      'shared.js',
+      'theme.js',
+    ]);
+    markStartChunks(built, ['/src/main.tsx']);
+    for (const file of ['main.js', 'shared.js', 'theme.js'])
+      expect(code(file)).toBe(`${compileAllHint}code of ${file}`);
+    expect(code('carousel.js')).toBe('code of carousel.js');
+    expect(code('list.js')).toBe('code of list.js');
+    expect(code('style.css')).toBe('code of style.css');
   });
 });
 

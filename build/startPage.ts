@@ -10,6 +10,10 @@
 //   screens), which it runs one task at a time.
 // - When the device store holds expenses, the first screen shows the burn carousel, whose code is a
 //   chunk of its own: it is fetched alongside the app instead of once the app has run.
+// - The scripts the page starts with are marked for the script engine to compile whole as they
+//   arrive, off the main thread: nearly every function in them runs before the first screen is up,
+//   and each one would otherwise be compiled on the main thread at its first call, in the middle of
+//   the start's tasks.
 // - The app's typeface comes inside the page and is installed before anything is drawn: the picture
 //   and the app are laid out once in it, instead of first in the system's faces and again, at a
 //   cost of a few milliseconds for every weight and size on the screen, when a font file arrives.
@@ -47,6 +51,23 @@ export function chunkFiles(bundle: OutputBundle, modulePath: string): string[] {
     if (files.includes(file)) continue;
     files.push(file);
     queue.push(...(byName.get(file)?.imports ?? []));
+  }
+  return files;
+}
+
+/** Asks the script engine to compile every function of the file ahead, not at its first call. */
+export const compileAllHint = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the chunks of `files` (and what they import) for compiling ahead: a page's entry, the
+ * modules its start always imports, the carousel a returning guest's start fetches.
+ */
+export function markStartChunks(bundle: OutputBundle, modulePaths: string[]): string[] {
+  const files = [...new Set(modulePaths.flatMap((path) => chunkFiles(bundle, path)))];
+  for (const file of files) {
+    const chunk = bundle[file];
+    if (chunk?.type === 'chunk' && !chunk.code.startsWith(compileAllHint))
+      chunk.code = compileAllHint + chunk.code;
   }
   return files;
 }
@@ -333,6 +354,13 @@ export function startPage(options: {
   return {
     name: 'cashflare-start-page',
     apply: 'build',
+    generateBundle: {
+      // Last, once every other step has written the chunks' code.
+      order: 'post',
+      handler(_outputOptions, bundle) {
+        markStartChunks(bundle, ['/index.html', ...options.stageModules, options.carouselModule]);
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
