@@ -9,6 +9,7 @@ import lighthouse, { type Result } from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { chromiumPath, needsNoSandbox } from './lib/chromium';
 import { requireDist } from './lib/dist';
+import { cpuTimes, stealShare } from './lib/hostCpu';
 import { expenseStorageEntries, sampleExpenses } from './lib/seed';
 import { type RunningServer, startServer } from './lib/server';
 import { median } from './lib/stats';
@@ -146,11 +147,19 @@ function _opportunities(lhr: Result): string[] {
     .map((item) => `${item.title}: ${item.shown ? `${item.shown}, ` : ''}about ${item.ms.toFixed(0)} ms`);
 }
 
+/** How the machine ran during one measurement. */
+interface Host {
+  /** The share of wanted CPU time the hypervisor took; null where it cannot be read. */
+  steal: number | null;
+  /** Lighthouse's own reading of the machine's CPU speed, higher is faster. */
+  benchmarkIndex: number | null;
+}
+
 async function _measureOnce(
   server: RunningServer,
   scenario: Scenario,
   savePath: string | null,
-): Promise<{ figures: Figures; opportunities: string[] }> {
+): Promise<{ figures: Figures; opportunities: string[]; host: Host }> {
   // A fresh browser profile per run: nothing from an earlier run is cached or stored.
   const chrome = await launch({
     chromePath: chromiumPath(),
@@ -162,12 +171,14 @@ async function _measureOnce(
       await _seed(chrome.port, server.origin, scenario.storage);
       await _visitOnce(chrome.port, server.origin);
     }
+    const before = cpuTimes();
     const result = await lighthouse(`${server.origin}/`, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
     });
+    const steal = stealShare(before, cpuTimes());
     if (!result) throw new Error('Lighthouse returned no result');
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
@@ -181,18 +192,24 @@ async function _measureOnce(
       const lost = await _lostKeys(chrome.port, server.origin, scenario.storage);
       if (lost.length > 0) throw new Error(`The seeded entries did not reach the page: ${lost.join(', ')}`);
     }
-    return { figures: _figures(lhr), opportunities: _opportunities(lhr) };
+    return {
+      figures: _figures(lhr),
+      opportunities: _opportunities(lhr),
+      host: { steal, benchmarkIndex: lhr.environment.benchmarkIndex ?? null },
+    };
   } finally {
     chrome.kill();
   }
 }
 
-function _line(label: string, figures: Figures): string {
-  return (
+function _line(label: string, figures: Figures, host?: Host): string {
+  const line =
     `  ${label.padEnd(8)} performance ${String(figures.score).padStart(3)}   ` +
     `LCP ${(figures.lcpMs / 1000).toFixed(2)} s   TBT ${figures.tbtMs.toFixed(0).padStart(4)} ms   ` +
-    `CLS ${figures.cls.toFixed(3)}`
-  );
+    `CLS ${figures.cls.toFixed(3)}`;
+  if (!host) return line;
+  const steal = host.steal === null ? 'n/a' : `${Math.round(host.steal * 100)} %`;
+  return `${line}   host steal ${steal.padStart(4)}, CPU index ${host.benchmarkIndex?.toFixed(0) ?? 'n/a'}`;
 }
 
 /** One line per target; true when the medians meet them all. */
@@ -234,6 +251,11 @@ async function main(): Promise<number> {
     console.log(
       `Load average ${loadavg()[0]?.toFixed(1)}: a busy machine lengthens the measured main-thread work`,
     );
+    console.log(
+      "Each run also shows the machine's steal time (on a virtual machine, CPU time the host gave to\n" +
+        "others) and Lighthouse's CPU index: the page's tasks last longer, and TBT grows, with the first\n" +
+        'and as the second falls, for the same build.',
+    );
     for (const scenario of scenarios) {
       console.log(`\n${scenario.name}`);
       const all: Figures[] = [];
@@ -245,7 +267,7 @@ async function main(): Promise<number> {
         const measured = await _measureOnce(server, scenario, savePath);
         all.push(measured.figures);
         opportunities = measured.opportunities;
-        console.log(_line(`run ${run}`, measured.figures));
+        console.log(_line(`run ${run}`, measured.figures, measured.host));
       }
       const medians: Figures = {
         score: median(all.map((f) => f.score)),
