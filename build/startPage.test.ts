@@ -205,10 +205,13 @@ describe('restoreFirstPaint', () => {
     const box = document.getElementById('picture');
     // After the app's container, whose icons' gradients then come first in the page.
     expect(box?.previousElementSibling?.id).toBe('root');
-    expect(document.getElementById('root')?.style.visibility).toBe('hidden');
+    expect(document.getElementById('root')?.style.opacity).toBe('0');
     expect(box?.style.position).toBe('absolute');
     expect(box?.getAttribute('aria-hidden')).toBe('true');
-    expect(box?.inert).toBe(true);
+    // Its contents are inert, and it is not: a tap on it stops at it.
+    expect(box?.inert).toBe(false);
+    expect(box?.children.length).toBeGreaterThan(0);
+    for (const child of box?.children ?? []) if (child instanceof HTMLElement) expect(child.inert).toBe(true);
     expect(box?.querySelector('h1')?.textContent).toBe('You burn $43.83');
     expect(document.getElementById('picture-style')?.textContent).toContain('.t{color:red}');
 
@@ -294,7 +297,7 @@ describe('restoreFirstPaint', () => {
     expect(document.getElementById('picture')).toBeNull();
     expect(document.getElementById('picture-style')).toBeNull();
     expect(engineSheets()).toEqual([]);
-    expect(document.getElementById('root')?.style.visibility).toBe('');
+    expect(document.getElementById('root')?.style.opacity).toBe('');
   });
 
   describe('on a first visit, the screen drawn ahead', () => {

@@ -210,12 +210,15 @@ export function restoreFirstPaint(
     const box = document.createElement('div');
     box.id = id;
     box.setAttribute('aria-hidden', 'true');
-    box.inert = true;
     box.appendChild(template.content);
-    // The app draws behind the picture, laid out but unseen, so that each piece it adds is styled
-    // and laid out as it comes rather than all at once when it shows.
+    // What the picture holds is inert; the picture itself is not, so that a tap on it stops there
+    // instead of reaching the app beneath.
+    for (const child of box.children) if (child instanceof HTMLElement) child.inert = true;
     box.style.cssText = 'position:absolute;top:0;left:0;width:100%;z-index:1';
-    root.style.visibility = 'hidden';
+    // The app draws behind the picture, laid out and painted but transparent, so that each piece
+    // it adds is styled and laid out as it comes. Showing it then changes one property of its
+    // container: hidden from view instead, every element of it would be styled again as it shows.
+    root.style.opacity = '0';
     // After the app's container: an icon's gradient is found by its name, first in the page's order,
     // so the app's icons always paint with the app's own, even once the picture is hidden.
     root.after(box);

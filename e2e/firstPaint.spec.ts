@@ -52,8 +52,15 @@ test('a returning guest sees the last drawn home screen before the app has loade
   const picture = page.locator('#first-paint');
   await expect(picture.getByText('$40.00', { exact: true })).toBeVisible();
   await expect(picture).toHaveAttribute('aria-hidden', 'true');
-  expect(await picture.evaluate((element) => (element as HTMLElement).inert)).toBe(true);
-  await expect(page.locator('#root')).toBeHidden();
+  // What it holds is inert, and a tap on it stops at it: the app drawing beneath gets nothing.
+  expect(
+    await picture.evaluate((element) =>
+      [...element.children].every((child) => !(child instanceof HTMLElement) || child.inert),
+    ),
+  ).toBe(true);
+  expect(
+    await page.evaluate(() => getComputedStyle(document.getElementById('root') as HTMLElement).opacity),
+  ).toBe('0');
   // It is drawn in the app's typeface, which the page installed itself: no font file is fetched.
   expect(
     await page.evaluate(() => ({

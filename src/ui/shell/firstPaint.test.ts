@@ -68,7 +68,7 @@ describe('keeping the home screen', () => {
 
     history.replaceState(null, '', '/');
     const root = document.getElementById('root');
-    if (root) root.style.visibility = 'hidden';
+    if (root) root.style.opacity = '0';
     save(false, [], window, '/assets/main-1.js');
     expect(kept()).toBeNull();
   });
@@ -137,12 +137,12 @@ describe('revealApp', () => {
       `<div id="${firstPaintId}"><p>$40.00</p><svg><linearGradient id="g"></linearGradient></svg></div>`,
     );
     const root = document.getElementById('root');
-    if (root) root.style.visibility = 'hidden';
+    if (root) root.style.opacity = '0';
 
     revealApp();
     expect(document.getElementById(firstPaintId)?.hidden).toBe(true);
     expect(document.getElementById(firstPaintStyleId)?.getAttribute('media')).toBe('not all');
-    expect(root?.style.visibility).toBe('');
+    expect(root?.style.opacity).toBe('');
     // Nothing of it leaves at once, its icons' gradients neither: it comes after the app in the page.
     expect(document.getElementById('g')).not.toBeNull();
     // It leaves the page over a few idle moments.

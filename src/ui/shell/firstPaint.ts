@@ -91,7 +91,7 @@ function* _pageStyles(
 
 /** Whether the app's container is still hidden behind the picture (see build/startPage.ts). */
 function _isBehindPicture(root: HTMLElement): boolean {
-  return root.hidden !== false || root.style.visibility === 'hidden';
+  return root.hidden !== false || root.style.opacity === '0';
 }
 
 /** The address of the app's script as the page started it: the build that draws. */
@@ -192,7 +192,7 @@ export function revealApp(doc: Document = document): void {
   const root = doc.getElementById('root');
   if (root) {
     root.hidden = false;
-    root.style.visibility = '';
+    root.style.opacity = '';
   }
   whenIdle(() => _removeInTurns(picture, style));
 }
