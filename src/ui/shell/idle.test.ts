@@ -12,6 +12,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 const setReadyState = (state: DocumentReadyState) =>
@@ -90,6 +91,26 @@ describe('whenIdleInSteps', () => {
     whenIdleInSteps(counted(tight, 3));
     vi.advanceTimersByTime(16);
     expect(tight).toEqual([1]);
+  });
+
+  it("ends a quiet moment's share after a few milliseconds, however long the moment", () => {
+    moments(100);
+    // Each step takes 1.5 ms.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    function* slow(ran: number[]): Generator<void> {
+      for (let step = 1; step <= 10; step++) {
+        ran.push(step);
+        clock += 1.5;
+        yield;
+      }
+    }
+    const ran: number[] = [];
+    whenIdleInSteps(slow(ran));
+    vi.advanceTimersByTime(16);
+    expect(ran).toEqual([1, 2, 3]);
+    vi.advanceTimersByTime(16);
+    expect(ran).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
   it('runs no further step once cancelled', () => {

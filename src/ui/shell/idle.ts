@@ -12,20 +12,21 @@ export function whenIdle(work: (deadline?: IdleDeadline) => void, timeoutMs = 30
   return () => window.clearTimeout(timer);
 }
 
-// Without idle callbacks, how long a quiet moment's share of `whenIdleInSteps` work runs.
-const _fallbackSliceMs = 5;
+// The longest share of `whenIdleInSteps` work one quiet moment runs, however long the browser
+// offers: a moment can last 50 ms, and a tap that comes during it waits for the share to end.
+const _sliceMs = 4;
 
 /**
- * Runs `steps` in quiet moments, as many per moment as the moment has time for and at least one,
- * each moment coming within `timeoutMs`: long work that is cut in steps never holds the page for
- * long. Returns the function that cancels the steps not yet run.
+ * Runs `steps` in quiet moments, as many per moment as the moment has time for (a few milliseconds
+ * at most) and at least one, each moment coming within `timeoutMs`: long work that is cut in steps
+ * never holds the page for long. Returns the function that cancels the steps not yet run.
  */
 export function whenIdleInSteps(steps: Iterator<unknown>, timeoutMs = 3000): () => void {
   let cancel = () => {};
   const run = (deadline?: IdleDeadline) => {
     const started = performance.now();
     const hasTime = () =>
-      deadline ? deadline.timeRemaining() > 1 : performance.now() - started < _fallbackSliceMs;
+      performance.now() - started < _sliceMs && (!deadline || deadline.timeRemaining() > 1);
     do {
       if (steps.next().done) return;
     } while (hasTime());
