@@ -1,7 +1,8 @@
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,17 +37,23 @@ function pickEncoding(accept: string | string[] | undefined): Encoding | null {
   return null;
 }
 
-// The build does not change while the server runs, so each file is compressed once.
-const compressedCache = new Map<string, Buffer>();
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 
-function compressed(file: string, mtimeMs: number, body: Buffer, encoding: Encoding): Buffer {
+// The build does not change while the server runs, so each file is compressed once. Compressing
+// runs off the event loop: a first visit asks for a dozen files at once, and compressing them one
+// after the other in line held every other request for seconds.
+const compressedCache = new Map<string, Promise<Buffer>>();
+
+function compressed(file: string, mtimeMs: number, body: Buffer, encoding: Encoding): Promise<Buffer> {
   const key = `${encoding}:${mtimeMs}:${file}`;
   let out = compressedCache.get(key);
   if (!out) {
     out =
       encoding === 'br'
-        ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
-        : gzipSync(body, { level: 9 });
+        ? brotliAsync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+        : gzipAsync(body, { level: 9 });
+    out.catch(() => compressedCache.delete(key));
     compressedCache.set(key, out);
   }
   return out;
@@ -95,7 +102,7 @@ export function staticFiles(root: string) {
       headers.vary = 'Accept-Encoding';
       const encoding = pickEncoding(req.headers['accept-encoding']);
       if (encoding) {
-        payload = compressed(file, info.mtimeMs, body, encoding);
+        payload = await compressed(file, info.mtimeMs, body, encoding);
         headers['content-encoding'] = encoding;
       }
     }
