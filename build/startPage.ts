@@ -59,8 +59,9 @@ export function chunkFiles(bundle: OutputBundle, modulePath: string): string[] {
 export const compileAllHint = '//# allFunctionsCalledOnLoad\n';
 
 /**
- * Marks the chunks of `files` (and what they import) for compiling ahead: a page's entry, the
- * modules its start always imports, the carousel a returning guest's start fetches.
+ * Marks the chunks built from `modulePaths` (path endings), and every chunk they import, for
+ * compiling ahead: the page's entry, the modules its start always imports, the carousel a returning
+ * guest's start fetches. Returns the marked files.
  */
 export function markStartChunks(bundle: OutputBundle, modulePaths: string[]): string[] {
   const files = [...new Set(modulePaths.flatMap((path) => chunkFiles(bundle, path)))];

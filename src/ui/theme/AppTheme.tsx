@@ -31,7 +31,11 @@ export function prepareTheme(brightness: Brightness): void {
   _themeFor(brightness);
 }
 
-/** The app's theme and baseline styles (screen background, body text) around `children`. */
+/**
+ * The app's theme and baseline styles (screen background, body text) around `children`. The style
+ * system's own provider is the one the component library's provider hands a theme like this one to;
+ * the library's own also brings the code for themes made of CSS variables, which this app never uses.
+ */
 export function AppTheme({ brightness, children }: { brightness: Brightness; children: ReactNode }) {
   return (
     <ThemeProvider theme={_themeFor(brightness)}>

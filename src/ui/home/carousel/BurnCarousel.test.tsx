@@ -111,8 +111,9 @@ describe('BurnCarousel', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Savings Goals' }));
 
     await userEvent.click(screen.getByRole('button', { name: 'Add Goal' }));
-    // The dialogs and the goal menu bring their code when first asked for.
-    await userEvent.type(await screen.findByLabelText('Goal name'), 'Trip');
+    // The dialogs and the goal menu bring their code when first asked for: on a busy machine the
+    // first import, compiled on demand here, can take longer than a lookup's usual second.
+    await userEvent.type(await screen.findByLabelText('Goal name', {}, { timeout: 5000 }), 'Trip');
     await userEvent.click(screen.getByRole('button', { name: 'Create Goal' }));
     expect(await screen.findByText('Please fill in name and target amount')).toBeTruthy();
     expect(prefs.get('db_goals')).toBeUndefined();
