@@ -5,6 +5,7 @@ import { loadavg } from 'node:os';
 import { type CDPSession, chromium, type Locator, type Page } from '@playwright/test';
 import { chromiumPath } from './lib/chromium';
 import { requireDist } from './lib/dist';
+import { cpuTimes, stealShare } from './lib/hostCpu';
 import {
   installCommitProbe,
   type ProbeCounts,
@@ -491,7 +492,13 @@ async function main(): Promise<number> {
 
     const cdp = await context.newCDPSession(page);
     const isTickMet = await _measureTicks(page, cdp);
+    const before = cpuTimes();
     const isSwipeMet = await _measureSwipes(page, cdp);
+    const steal = stealShare(before, cpuTimes());
+    if (steal !== null)
+      console.log(
+        `  host steal time during the swipes: ${Math.round(steal * 100)} % of the CPU time wanted (a virtual machine's host running others: late refreshes follow)`,
+      );
     return isTickMet && isSwipeMet ? 0 : 1;
   } finally {
     await browser.close();
