@@ -94,9 +94,11 @@ describe('loadApp', () => {
     ['a stored list', JSON.stringify('[{"id":"x"}]'), ['/a.js', '/carousel.js']],
     ['an empty list', JSON.stringify('[]'), ['/a.js']],
     ['nothing stored', null, ['/a.js']],
-  ])('with %s starts the app at once with preloads %j', (_case, stored, preloads) => {
+  ])('with %s starts the app at once, and has preloaded %j a task later', async (_case, stored, preloads) => {
     if (stored !== null) localStorage.setItem('app.list', stored);
     start();
+    expect(loaded()).toEqual({ preloads: ['/a.js'], scripts: [entry] });
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(loaded()).toEqual({ preloads, scripts: [entry] });
   });
 

@@ -228,9 +228,9 @@ export function restoreFirstPaint(
 }
 
 /**
- * Starts the app: module preloads for `preloads` (and `carousel` when `expensesKey` holds a
- * non-empty list), then the `entry` script; once the picture is on the screen when one is shown
- * (`id`).
+ * Starts the app: module preloads for `preloads`, then the `entry` script, and a task later the
+ * preloads for `carousel` when `expensesKey` holds a non-empty list; once the picture is on the
+ * screen when one is shown (`id`).
  */
 export function loadApp(
   entry: string,
@@ -240,14 +240,7 @@ export function loadApp(
   emptyList: string,
   id: string,
 ): void {
-  const start = () => {
-    let files = preloads;
-    try {
-      const stored = localStorage.getItem(expensesKey);
-      if (stored && stored !== emptyList) files = files.concat(carousel);
-    } catch {
-      // Unreadable storage: the carousel's code comes when it is drawn.
-    }
+  const preload = (files: string[]) => {
     for (const href of files) {
       const link = document.createElement('link');
       link.rel = 'modulepreload';
@@ -255,11 +248,23 @@ export function loadApp(
       link.href = href;
       document.head.appendChild(link);
     }
+  };
+  const start = () => {
+    let isListed = false;
+    try {
+      const stored = localStorage.getItem(expensesKey);
+      isListed = stored !== null && stored !== emptyList;
+    } catch {
+      // Unreadable storage: the carousel's code comes when it is drawn.
+    }
+    preload(preloads);
     const script = document.createElement('script');
     script.type = 'module';
     script.crossOrigin = '';
     script.src = entry;
     document.head.appendChild(script);
+    // Every link costs the page a little: the carousel's come a task after the app's own.
+    if (isListed) setTimeout(() => preload(carousel), 0);
   };
   if (!document.getElementById(id)) {
     start();
