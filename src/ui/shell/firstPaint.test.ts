@@ -6,10 +6,10 @@ import {
   firstPaintId,
   firstPaintKey,
   firstPaintStyleId,
-  keepScreen,
   keepScreenSteps,
   pageStyleId,
   revealApp,
+  type TakenScreen,
   takeScreen,
 } from '@/ui/shell/firstPaint';
 
@@ -18,7 +18,14 @@ const kept = (): FirstPaint | null => {
   return raw === null ? null : JSON.parse(raw);
 };
 
-/** Both halves at once, as the home screen runs them one idle moment apart. */
+/** The second half's steps all at once. */
+const keepScreen = (taken: TakenScreen) => {
+  for (const _step of keepScreenSteps(taken)) {
+    // Each step's work is done by taking it.
+  }
+};
+
+/** Both halves at once, as the home screen runs them in idle moments apart. */
 const save = (...args: Parameters<typeof takeScreen>) => {
   const taken = takeScreen(...args);
   if (taken) keepScreen(taken);

@@ -100,7 +100,7 @@ function _appScript(doc: Document): string | null {
   return script ? new URL(script.src, doc.baseURI).pathname : null;
 }
 
-/** The home screen as `takeScreen` found it, for `keepScreen` to finish. */
+/** The home screen as `takeScreen` found it, for `keepScreenSteps` to finish. */
 export interface TakenScreen {
   picture: Omit<FirstPaint, 'css' | 'adopt'>;
   /** The style engine's classes whose rules go with it. */
@@ -150,13 +150,6 @@ export function* keepScreenSteps(taken: TakenScreen, win: Window = window): Gene
     win.localStorage.setItem(firstPaintKey, JSON.stringify(picture));
   } catch {
     // Not kept: the next visit draws without it.
-  }
-}
-
-/** The second half at once. */
-export function keepScreen(taken: TakenScreen, win: Window = window): void {
-  for (const _step of keepScreenSteps(taken, win)) {
-    // Each step's work is done by taking it.
   }
 }
 
