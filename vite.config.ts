@@ -3,7 +3,6 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { startPage } from './build/startPage';
-import { preferenceKeyPrefix } from './src/platform/preferenceStore.web';
 import { roboto } from './src/ui/theme/fontFile';
 
 const icons = [
@@ -17,16 +16,7 @@ const shortcutIcons = [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'im
 export default defineConfig({
   plugins: [
     react(),
-    startPage({
-      carouselModule: '/src/ui/home/carousel/BurnCarousel.tsx',
-      stageModules: [
-        '/src/ui/theme/styleEngine.ts',
-        '/src/ui/theme/AppTheme.tsx',
-        '/src/ui/shell/showApp.tsx',
-      ],
-      expensesKey: `${preferenceKeyPrefix}db_expenses`,
-      font: roboto,
-    }),
+    startPage({ font: roboto }),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

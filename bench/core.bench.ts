@@ -1,8 +1,9 @@
 // Times the core's hot paths at growing sizes so that the cost per item, and its growth, show.
 // Run with: npx tsx bench/core.bench.ts
+
+import { BurnRecord } from '@/core/burnRecord';
 import { monthlyBurn } from '@/core/insights';
 import { money, setMoneyLang } from '@/core/money';
-import { BurnRecord } from '@/core/records';
 
 interface Row {
   size: number;

@@ -1,7 +1,10 @@
 // Times the surfaces outside the app: building the reminder plan, computing the widget's data, and
 // the outside-sync step, which must hand its work off and return at once however slow the device is.
 // Run with: npx tsx bench/surfaces.bench.ts
-import { AppData, BurnRecord, Expense } from '@/core/records';
+
+import { readData } from '@test/support/appData';
+import { BurnRecord } from '@/core/burnRecord';
+import { Expense } from '@/core/expense';
 import { translator } from '@/l10n/translations';
 import type { ScheduledNotification } from '@/platform/notificationService';
 import { MemoryNotificationService } from '@/platform/notificationService.memory';
@@ -9,10 +12,9 @@ import { createMemoryPlatform } from '@/platform/platform.memory';
 import { MemoryPreferenceStore } from '@/platform/preferenceStore.memory';
 import { Container, override } from '@/state/container';
 import { dataProvider } from '@/state/dataState';
-import { buildNotes } from '@/state/notificationPlan';
-import { ReminderSettings } from '@/state/reminderSettings';
+import { buildNotes, ReminderSettings } from '@/state/notificationPlan';
+import { outsideSyncProvider } from '@/state/outsideSync';
 import { platformProvider, prefsProvider } from '@/state/roots';
-import { syncOutside } from '@/state/syncOutside';
 import { widgetSnapshot } from '@/state/widgetSnapshot';
 import { summary } from './lib/stats';
 
@@ -85,17 +87,17 @@ const now = new Date(2025, 5, 10, 12, 0);
 const t = translator('en');
 const settings = new ReminderSettings({ evening: true });
 
-const planData = new AppData({ expenses: expenses(101), goals: [], history: history(now), loading: false });
+const planData = readData({ expenses: expenses(101), history: history(now) });
 const planMicros = meanMicros(() => {
   sink += buildNotes(planData, 'en', now, settings, 12_000, '$', t).length;
 }, 5_000);
 
-const noHistory = new AppData({ expenses: expenses(101), goals: [], history: [], loading: false });
+const noHistory = readData({ expenses: expenses(101) });
 const planBareMicros = meanMicros(() => {
   sink += buildNotes(noHistory, 'en', now, settings, 12_000, '$', t).length;
 }, 5_000);
 
-const widgetData = new AppData({ expenses: expenses(200), goals: [], history: history(now), loading: false });
+const widgetData = readData({ expenses: expenses(200), history: history(now) });
 const widgetMicros = meanMicros(() => {
   sink += widgetSnapshot(widgetData, now, 12_000, '$', t).length;
 }, 5_000);
@@ -115,18 +117,18 @@ async function outsideSync(): Promise<void> {
   const platform = { ...createMemoryPlatform(), notifications: new SlowNotificationService() };
   const container = new Container([override(prefsProvider, prefs), override(platformProvider, platform)]);
   container.listen(dataProvider, () => {});
-  while (container.read(dataProvider).loading) await new Promise((resolve) => setImmediate(resolve));
+  while (container.read(dataProvider).isLoading) await new Promise((resolve) => setImmediate(resolve));
 
   const calls: number[] = [];
   for (let i = 0; i < 50; i++) {
     const start = performance.now();
-    syncOutside(container.read);
+    container.read(outsideSyncProvider).catchUp();
     calls.push((performance.now() - start) * 1000);
   }
   const handedOff = performance.now();
   const settled = (await platform.notifications.idleAfter(handedOff)) - handedOff;
 
-  console.log('\nsyncOutside on a scheduler that takes 1 ms per notification (101 expenses)');
+  console.log('\nThe outside sync on a scheduler that takes 1 ms per notification (101 expenses)');
   console.log(`  the call itself: ${summary(calls, 'µs', 1)}`);
   console.log(
     `  the scheduler finished ${settled.toFixed(0)} ms after the last call returned, ` +

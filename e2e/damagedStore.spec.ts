@@ -30,18 +30,21 @@ test('damaged values under every key never stop the app, and a refused save leav
   page.on('pageerror', (error) => errors.push(String(error)));
 
   await page.goto('/');
-  // The lists cannot be read: the screen stays on the empty lists, in the defaults' language and theme.
-  await expect(page.getByRole('button', { name: 'Add your first expense' })).toBeVisible();
-  await expect(page.getByText('$0.00', { exact: true })).toBeVisible();
+  // The lists cannot be read: the screen says so, in the defaults' language and theme, rather than
+  // invite the user to start an empty list over the stored one.
+  const notice = page.getByRole('alert');
+  await expect(notice.getByRole('heading', { name: 'Your expenses could not be read' })).toBeVisible();
+  await expect(notice).toContainText('They are still stored on this device');
+  await expect(page.getByRole('button', { name: 'Add your first expense' })).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Add your first expense' }).click();
+  await page.getByRole('button', { name: 'Add Expense' }).click();
   await page.getByLabel('Expense name').fill('Rent');
   await page.getByLabel('Amount / month').fill('900');
   await page.getByRole('button', { name: 'Add Expense' }).last().click();
   await expect(page.getByText('Something went wrong. Check your connection and try again.')).toBeVisible();
 
   await page.reload();
-  await expect(page.getByRole('button', { name: 'Add your first expense' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Your expenses could not be read' })).toBeVisible();
   const stored = await page.evaluate(
     (keys) => Object.fromEntries(keys.map((key) => [key, localStorage.getItem(`cashflare.pref.${key}`)])),
     ['db_expenses', 'db_goals', 'db_history'],

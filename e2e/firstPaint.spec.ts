@@ -21,7 +21,7 @@ async function holdAppScript(page: Page): Promise<() => void> {
   return release;
 }
 
-/** Waits until the picture kept for the next visit shows `text`: it is kept once the browser is idle. */
+/** Waits until what is kept for the next visit's picture shows `text`. */
 async function expectKept(page: Page, text: string): Promise<void> {
   await expect
     .poll(() =>
@@ -80,7 +80,7 @@ test('a returning guest sees the last drawn home screen before the app has loade
       (window as { gradientsAtReveal?: unknown }).gradientsAtReveal = {
         painted: names.length > 0,
         elsewhere: names.filter((name) => !root.contains(document.getElementById(name))),
-        pictureHasThem: names.some((name) => element.querySelector(`[id="${name}"]`) !== null),
+        pictureHasGradients: element.querySelector('linearGradient') !== null,
       };
     }).observe(element, { attributes: true, attributeFilter: ['hidden'] });
   });
@@ -89,15 +89,11 @@ test('a returning guest sees the last drawn home screen before the app has loade
   release();
   await expect(home.carousel.getByText('$40.00', { exact: true })).toBeVisible();
   await expect(picture).toBeHidden();
-  // When the picture goes, the app's gradient icons paint with the app's own gradients, the first
-  // of their names in the page, though the hidden picture holds gradients of the same names.
+  // When the picture goes, the app's gradient icons paint with the app's own gradients, though the
+  // hidden picture still holds gradients of its own.
   await expect
     .poll(() => page.evaluate(() => (window as { gradientsAtReveal?: unknown }).gradientsAtReveal))
-    .toEqual({
-      painted: true,
-      elsewhere: [],
-      pictureHasThem: true,
-    });
+    .toEqual({ painted: true, elsewhere: [], pictureHasGradients: true });
   // The app draws in the same face and, once its loader's second has passed, has fetched no other.
   await page.waitForTimeout(1200);
   expect(
@@ -132,18 +128,19 @@ test('the app keeps the styles the picture handed over, and re-themes as usual',
   await expect(home.carousel.getByText('$40.00', { exact: true })).toBeVisible();
   await expect(page.locator('#first-paint')).toBeHidden();
 
-  // The style engine took the picture's sheet as its own and wrote next to nothing itself.
+  // The style engine took the picture's sheet as its own and wrote none of its rules again.
   const sheets = await page.evaluate(() =>
     [...document.querySelectorAll('style[data-emotion]')].map((tag) => ({
       owner: (tag.getAttribute('data-emotion') ?? '').split(' '),
-      rules: (tag as HTMLStyleElement).sheet?.cssRules.length ?? 0,
+      rules: [...((tag as HTMLStyleElement).sheet?.cssRules ?? [])].map((rule) => rule.cssText),
     })),
   );
   const handed = sheets.filter((sheet) => sheet.owner[0] === 'css' && sheet.owner.length > 1);
-  const written = sheets.filter((sheet) => sheet.owner.join(' ') === 'css');
+  const written = sheets.filter((sheet) => sheet.owner.join(' ') === 'css').flatMap((sheet) => sheet.rules);
   expect(handed).toHaveLength(1);
-  expect(handed[0]?.owner.length).toBeGreaterThan(50);
-  expect(written.reduce((sum, sheet) => sum + sheet.rules, 0)).toBeLessThan((handed[0]?.rules ?? 0) / 4);
+  const handedClasses = handed[0]?.owner.slice(1) ?? [];
+  expect(handedClasses.length).toBeGreaterThan(20);
+  expect(written.filter((rule) => handedClasses.some((name) => rule.includes(`.css-${name}`)))).toEqual([]);
 
   const burnCard = page.getByRole('region', { name: 'My monthly expenses' });
   const cardColour = () => burnCard.evaluate((element) => getComputedStyle(element).backgroundColor);
@@ -155,6 +152,85 @@ test('the app keeps the styles the picture handed over, and re-themes as usual',
   await page.goBack();
   await expect.poll(() => bodyBackground(page)).toBe('rgb(255, 247, 242)');
   await expect.poll(cardColour).not.toBe(dark);
+});
+
+test('the picture shows the first page of the carousel, whatever page the last visit ended on', async ({
+  page,
+}) => {
+  const home = await guestWithRent(page);
+  // The sixth page, then a refresh, as a user might before closing the app.
+  await page.getByRole('button', { name: 'Savings Goals', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Savings Goals', exact: true })).toHaveAttribute(
+    'aria-current',
+    'true',
+  );
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await page.waitForTimeout(500);
+
+  const release = await holdAppScript(page);
+  await page.reload();
+  const picture = page.locator('#first-paint');
+  await expect(picture.getByText('$40.00', { exact: true })).toBeVisible();
+  await expect(picture.getByText('You burn', { exact: true })).toBeVisible();
+  // The first of the nine dots is the lit one, as the app will light it.
+  const dots = picture.locator('button[aria-label]').filter({ hasNotText: /./ });
+  const lit = await picture
+    .locator('button[aria-current="true"]')
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
+  expect(lit).toEqual(['You burn']);
+  expect(await dots.count()).toBeGreaterThanOrEqual(9);
+
+  release();
+  await expect(home.carousel.getByText('$40.00', { exact: true })).toBeVisible();
+  await expect(picture).toBeHidden();
+});
+
+test('a crafted kept screen runs nothing and loads nothing: its texts are drawn as text', async ({
+  page,
+}) => {
+  const home = await guestWithRent(page);
+  const entry = await page.evaluate(
+    () => new URL((document.querySelector('script[type="module"][src]') as HTMLScriptElement).src).pathname,
+  );
+  const outside: string[] = [];
+  page.on('request', (request) => {
+    if (!request.url().startsWith('http://127.0.0.1')) outside.push(request.url());
+  });
+  const figure = '<img src=x onerror="window.ran=1">';
+  const link = '<svg><a><animate attributeName=href values=javascript:0>';
+  const picture = page.locator('#first-paint');
+  const drawFrom = async (stored: object) => {
+    await page.evaluate(
+      (value) => localStorage.setItem('cashflare.firstPaint', JSON.stringify(value)),
+      stored,
+    );
+    const release = await holdAppScript(page);
+    // Without a picture the held script holds back the page's load event too.
+    await page.reload({ waitUntil: 'commit' });
+    await page.waitForTimeout(500);
+    const isDrawn = (await picture.count()) > 0;
+    const elements = await picture.locator('img, svg a, animate').count();
+    const shown = { elements, text: isDrawn ? await picture.textContent() : null };
+    release();
+    await expect(home.carousel.getByText('$40.00', { exact: true })).toBeVisible();
+    await page.unrouteAll();
+    return shown;
+  };
+
+  // The shape this app keeps, with markup for its figures: the figures show it as text.
+  const texts = { daily: figure, perHour: link, perWeek: '$1.00', perMonth: '$2.00' };
+  const kept = await drawFrom({ build: entry, screen: 'burn', lang: 'en', themeMode: 2, texts });
+  expect(kept.elements).toBe(0);
+  expect(kept.text).toContain(figure);
+  expect(kept.text).toContain(link);
+
+  // Markup and styles, as the picture was once kept: none of it is drawn.
+  const css = '.a{background:image-set("https://example.com/a.png" 1x)}';
+  const old = await drawFrom({ build: entry, html: `<p class="a">${link}</p>`, css, adopt: '', wide: false });
+  expect(old).toEqual({ elements: 0, text: null });
+
+  expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
+  expect(outside).toEqual([]);
 });
 
 test.describe('a first visit on a French device', () => {

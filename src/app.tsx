@@ -6,11 +6,11 @@ import { appShortcutsProvider } from '@/state/appShortcuts';
 import { type Container, useContainer, useWatch } from '@/state/container';
 import { homeWidgetsProvider } from '@/state/homeWidgets';
 import { notificationsProvider } from '@/state/notifications';
+import { outsideSyncEffect, outsideSyncProvider } from '@/state/outsideSync';
 import { platformProvider } from '@/state/roots';
 import { profileSyncProvider, settingsProvider } from '@/state/settingsState';
-import { syncOutside } from '@/state/syncOutside';
 import { tProvider } from '@/state/tState';
-import { AddExpenseLauncher } from '@/ui/editor/AddExpenseLauncher';
+import { AddExpenseLauncher } from '@/ui/home/AddExpenseLauncher';
 import { HomeScreen } from '@/ui/home/HomeScreen';
 import { SnackbarHost } from '@/ui/shell/snackbar';
 import { AppTheme, brightnessOf } from '@/ui/theme/AppTheme';
@@ -120,6 +120,7 @@ export function CashflareApp() {
   const container = useContainer();
   const settings = useWatch(settingsProvider);
   useWatch(profileSyncProvider);
+  useWatch(outsideSyncEffect);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
 
   // Only when it differs: setting the document's language, even to the same value, makes the
@@ -128,8 +129,13 @@ export function CashflareApp() {
     if (document.documentElement.lang !== settings.lang) document.documentElement.lang = settings.lang;
   }, [settings.lang]);
 
+  // Back in the foreground, the reminders are planned again from this moment: the come-back nudge
+  // moves three days on, and what has gone by is dropped.
   useEffect(
-    () => container.read(platformProvider).lifecycle.onResume(() => syncOutside(container.read)),
+    () =>
+      container
+        .read(platformProvider)
+        .lifecycle.onResume(() => container.read(outsideSyncProvider).catchUp()),
     [container],
   );
 

@@ -1,6 +1,6 @@
 // A guest's device data written the way the web preference store keeps it, for pages measured
 // with expenses present.
-import { Expense } from '@/core/records';
+import { Expense } from '@/core/expense';
 import { preferenceKeyPrefix } from '@/platform/preferenceStore.web';
 import { encodeStoredValue } from '@/platform/storedValue';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Burn, byCategory, PriceInBurn, WhatIf } from '@/core/burn';
-import { Expense } from '@/core/records';
+import { Expense } from '@/core/expense';
 
 function expense(id: string, amount: number, category = 'Other'): Expense {
   return new Expense({

@@ -1,5 +1,5 @@
 // The daily burn and every figure derived from it. A month always counts as 30 days here.
-import type { Expense } from '@/core/records';
+import type { Expense } from '@/core/expense';
 
 type _Costed = Pick<Expense, 'amount'>;
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Burn } from '@/core/burn';
+import { BurnRecord } from '@/core/burnRecord';
 import { parseDayKey, todayKey } from '@/core/dayKey';
 import { freedomDays, MonthBurn, MonthTrend, monthlyBurn, monthTrend, nextRenewals } from '@/core/insights';
-import { BurnRecord } from '@/core/records';
 
 // Node reads TZ afresh whenever it is assigned, so a block of tests can run in another zone.
 function useZone(zone: string): void {

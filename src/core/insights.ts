@@ -1,7 +1,7 @@
 // Insights drawn from the records. "Today" is always the caller's `now` cut to its local day.
 import type { Burn } from '@/core/burn';
+import type { BurnRecord } from '@/core/burnRecord';
 import { daysInMonth, localMidnight } from '@/core/dayKey';
-import type { BurnRecord } from '@/core/records';
 
 /** One month of history: its first day at local midnight and its average daily burn. */
 export class MonthBurn {

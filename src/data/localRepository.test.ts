@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BurnRecord, Expense, SavingsGoal } from '@/core/records';
+import { BurnRecord } from '@/core/burnRecord';
+import { Expense } from '@/core/expense';
+import { SavingsGoal } from '@/core/savingsGoal';
 import { LocalRepository } from '@/data/localRepository';
 import type { PrefValue } from '@/platform/preferenceStore';
 import { MemoryPreferenceStore } from '@/platform/preferenceStore.memory';

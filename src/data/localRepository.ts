@@ -1,6 +1,10 @@
 // The device store: a guest's data as three JSON lists in the preference store.
+
+import { BurnRecord } from '@/core/burnRecord';
 import { todayKey } from '@/core/dayKey';
-import { BurnRecord, Expense, type RecordMap, SavingsGoal } from '@/core/records';
+import { Expense } from '@/core/expense';
+import type { RecordMap } from '@/core/recordMap';
+import { SavingsGoal } from '@/core/savingsGoal';
 import type { DataRepository, ReadOptions } from '@/data/repository';
 import type { PreferenceStore } from '@/platform/preferenceStore';
 

@@ -1,5 +1,7 @@
 // The storage interface: the data state talks to this and never to a store directly.
-import type { BurnRecord, Expense, SavingsGoal } from '@/core/records';
+import type { BurnRecord } from '@/core/burnRecord';
+import type { Expense } from '@/core/expense';
+import type { SavingsGoal } from '@/core/savingsGoal';
 
 /** Stops a subscription; calling it again does nothing. */
 export type Cancel = () => void;

@@ -255,6 +255,12 @@ export const en = {
 
   // General
   genericError: 'Something went wrong. Check your connection and try again.',
+  // A stored list that is there but cannot be read
+  expensesUnreadableTitle: 'Your expenses could not be read',
+  expensesUnreadableBody:
+    'They are still stored on this device, and nothing has been changed or deleted. Try Refresh, or write to us from Settings if this keeps happening.',
+  goalsUnreadable: 'Your savings goals could not be read. They are still stored on this device, unchanged.',
+  historyUnreadable: 'Your burn history could not be read. It is still stored on this device, unchanged.',
   // Web app: accessibility labels, refresh, sharing fallback, accounts placeholder
   back: 'Back',
   refresh: 'Refresh',

@@ -261,6 +261,14 @@ export const fr = {
 
   // General
   genericError: 'Une erreur est survenue. Vérifiez votre connexion et réessayez.',
+  // A stored list that is there but cannot be read
+  expensesUnreadableTitle: "Vos dépenses n'ont pas pu être lues",
+  expensesUnreadableBody:
+    "Elles sont toujours enregistrées sur cet appareil, et rien n'a été modifié ni supprimé. Essayez Actualiser, ou écrivez-nous depuis les Réglages si cela se reproduit.",
+  goalsUnreadable:
+    "Vos objectifs d'épargne n'ont pas pu être lus. Ils sont toujours enregistrés sur cet appareil, intacts.",
+  historyUnreadable:
+    "Votre historique n'a pas pu être lu. Il est toujours enregistré sur cet appareil, intact.",
   // Web app: accessibility labels, refresh, sharing fallback, accounts placeholder
   back: 'Retour',
   refresh: 'Actualiser',

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { isLang, supportedLangs, translate, translations, translator } from '@/l10n/translations';
+import type { Category } from '@/core/expense';
+import {
+  isLang,
+  supportedLangs,
+  type TranslationKey,
+  translate,
+  translations,
+  translator,
+} from '@/l10n/translations';
 
 // Every key the app shows, by the area that shows it: the reference the table is checked against.
 const requiredKeys = {
@@ -290,7 +298,7 @@ describe('the translation table', () => {
     for (const name of names) expect(knownPlaceholders).toContain(name);
   });
 
-  it.each([
+  it.each<[TranslationKey, string, string]>([
     ['freedomDays', '{n} days', '{n} jours'],
     ['renewalOnDay', 'Day {day} of each month', 'Le {day} de chaque mois'],
     ['perMonthShort', '/ month', '/ mois'],
@@ -310,7 +318,7 @@ describe('the translation table', () => {
     expect([translate('en', key), translate('fr', key)]).toEqual([english, french]);
   });
 
-  it.each([
+  it.each<[Category, string, string]>([
     ['Rent', 'Rent', 'Loyer'],
     ['Utilities', 'Utilities', 'Charges'],
     ['Groceries', 'Groceries', 'Courses'],
@@ -325,7 +333,7 @@ describe('the translation table', () => {
   });
 
   it('reads the settings headings in capitals as the product names them', () => {
-    const headings = ['account', 'settings', 'reminders', 'support'];
+    const headings = ['account', 'settings', 'reminders', 'support'] as const;
     expect(headings.map((key) => translate('en', key).toUpperCase())).toEqual([
       'ACCOUNT',
       'SETTINGS',
@@ -403,13 +411,14 @@ describe('translate', () => {
       'Prélèvement de 9,99 € pour Netflix. Ça vaut toujours le coup\u202F?',
     ],
   ])('in %j gives %j with %j as %j', (lang, key, params, expected) => {
-    expect(translate(lang, key, params)).toBe(expected);
+    // Keys missing from the table compile only through a cast: they stand for text read from outside.
+    expect(translate(lang, key as TranslationKey, params)).toBe(expected);
   });
 
   it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
     'treats the object member name %s as an unknown key and an unknown language',
     (name) => {
-      expect(translate('en', name)).toBe(name);
+      expect(translate('en', name as TranslationKey)).toBe(name);
       expect(translate(name, 'perDay')).toBe('per day');
     },
   );

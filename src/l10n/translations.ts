@@ -8,7 +8,7 @@ export type Lang = 'en' | 'fr';
 export const supportedLangs: readonly Lang[] = ['en', 'fr'];
 
 /** A translation function bound to one language: a key and optional placeholder values in, a text out. */
-export type Translate = (key: string, params?: Record<string, string>) => string;
+export type Translate = (key: TranslationKey, params?: Record<string, string>) => string;
 
 // Adding a text is one line in en.ts and one in fr.ts; fr.ts fails to compile when a key is missing.
 export const translations: { readonly [L in Lang]: Readonly<Record<TranslationKey, string>> } = Object.freeze(
@@ -33,7 +33,7 @@ function _textIn(lang: string, key: string): string | undefined {
  * The text of `key` in `lang`, else in English, else the key itself, with each `{name}` of `params`
  * replaced literally, name by name in the object's order. Never throws.
  */
-export function translate(lang: string, key: string, params?: Record<string, string>): string {
+export function translate(lang: string, key: TranslationKey, params?: Record<string, string>): string {
   let text = _textIn(lang, key) ?? _textIn('en', key) ?? key;
   if (params === undefined) return text;
   for (const [name, value] of Object.entries(params)) {

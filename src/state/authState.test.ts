@@ -1,3 +1,4 @@
+import { createTestContainer, setHolderState, settle } from '@test/support/testContainer';
 import { describe, expect, it } from 'vitest';
 import { localIsoDateTime } from '@/core/dayKey';
 import { LocalRepository } from '@/data/localRepository';
@@ -11,7 +12,6 @@ import {
   syncStatusProvider,
 } from '@/state/authState';
 import { override } from '@/state/container';
-import { createTestContainer, setHolderState, settle } from '@/state/testContainer';
 
 const ada = { uid: 'u-ada', email: 'ada@example.com' };
 const bob = { uid: 'u-bob', email: '' };

@@ -1,6 +1,7 @@
 // The one gateway to Jotai: everything else in the app reaches state through these names.
 import { type Atom, atom, createStore, type PrimitiveAtom, type WritableAtom } from 'jotai';
 import { Provider, useAtomValue } from 'jotai/react';
+import { atomEffect } from 'jotai-effect';
 import { createContext, createElement, type ReactNode, useContext } from 'react';
 
 type Store = ReturnType<typeof createStore>;
@@ -158,6 +159,29 @@ export function notifierProvider<N extends Notifier<StateOf<N>>>(
   });
   const value = atom((get) => get(get(holder).stateAtom));
   return { name, atom: value, holder };
+}
+
+/** What an effect gets: watch, read and disposal, as a build has. */
+export type EffectRef = Pick<BuildRef, 'watch' | 'read' | 'onDispose' | 'container'>;
+
+/**
+ * An effect: it runs while something follows it (a component watching it, or `listen`), once when
+ * that starts and again after every change of an entry it watched, its disposal step first. For
+ * what follows the state outside the container, so that the holders it reads never call out.
+ */
+export function effectProvider(name: string, run: (ref: EffectRef) => void): Entry<void> {
+  const effect = atomEffect((get) => {
+    const container = currentContainer(get, name);
+    const slot: BuildSlot = { disposers: [] };
+    run({
+      watch: (entry) => get(entry.atom),
+      read: container.read,
+      onDispose: (fn) => slot.disposers.push(fn),
+      container,
+    });
+    return () => dispose(slot);
+  });
+  return { name, atom: effect };
 }
 
 export type Override = readonly [Entry<unknown> & { base: WritableAtom<null, [unknown], void> }, unknown];

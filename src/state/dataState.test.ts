@@ -1,6 +1,9 @@
+import { createTestContainer, setHolderState, settle } from '@test/support/testContainer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BurnRecord } from '@/core/burnRecord';
 import { localIsoDateTime } from '@/core/dayKey';
-import { BurnRecord, Expense, SavingsGoal } from '@/core/records';
+import { Expense } from '@/core/expense';
+import { SavingsGoal } from '@/core/savingsGoal';
 import { LocalRepository } from '@/data/localRepository';
 import type { ChangeStream, DataRepository, ReadOptions } from '@/data/repository';
 import type { PrefValue } from '@/platform/preferenceStore';
@@ -8,7 +11,6 @@ import { MemoryPreferenceStore } from '@/platform/preferenceStore.memory';
 import { authUserProvider, cloudRepoProvider, syncStatusProvider } from '@/state/authState';
 import { override } from '@/state/container';
 import { dataProvider, firstLoad } from '@/state/dataState';
-import { createTestContainer, setHolderState, settle } from '@/state/testContainer';
 
 function expense(fields: Partial<ConstructorParameters<typeof Expense>[0]> = {}): Expense {
   return new Expense({
@@ -138,14 +140,16 @@ function signedIn(now = new Date(2025, 2, 12, 12, 0)) {
 describe('dataProvider on the device store', () => {
   it('starts loading with empty lists, then shows empty lists and records no day', async () => {
     const { data, prefs } = guest();
-    expect(data()).toMatchObject({ expenses: [], goals: [], history: [], loading: true });
+    expect(data()).toMatchObject({ expenses: [], goals: [], history: [] });
+    expect(data().status).toEqual({ expenses: 'loading', goals: 'loading', history: 'loading' });
     await settle();
-    expect(data()).toMatchObject({ expenses: [], goals: [], history: [], loading: false });
+    expect(data()).toMatchObject({ expenses: [], goals: [], history: [] });
+    expect(data().status).toEqual({ expenses: 'ready', goals: 'ready', history: 'ready' });
     expect(prefs.get('db_history')).toBeUndefined();
   });
 
   it('records the day with every change of the expenses, and keeps it when the last one goes', async () => {
-    const { data, notifier, platform } = guest();
+    const { data, notifier } = guest();
     await settle();
 
     await notifier().saveExpense(expense({ name: 'Rent', amount: 900 }));
@@ -154,8 +158,6 @@ describe('dataProvider on the device store', () => {
     expect(data().history).toEqual([
       new BurnRecord({ date: '2025-03-12', dailyAmount: 30, monthlyTotal: 900, currency: 'EUR' }),
     ]);
-    await settle();
-    expect(platform.widget.data.get('empty')).toBe(false);
 
     await notifier().saveExpense(expense({ name: 'Phone', amount: 60 }));
     expect(data().history).toEqual([
@@ -170,7 +172,7 @@ describe('dataProvider on the device store', () => {
     expect(data().history).toEqual([
       new BurnRecord({ date: '2025-03-12', dailyAmount: 2, monthlyTotal: 60, currency: 'EUR' }),
     ]);
-    expect(data().loading).toBe(false);
+    expect(data().isLoading).toBe(false);
   });
 
   it('records a new day on its first load only', async () => {
@@ -223,7 +225,7 @@ describe('dataProvider on the device store', () => {
     expect(data().history).toEqual([]);
   });
 
-  it('a reload whose goals read fails keeps the previous lists', async () => {
+  it('a reload whose goals read fails keeps the previous goals only, and says they cannot be read', async () => {
     const { data, notifier, prefs } = guest({
       db_expenses: JSON.stringify([storedExpense('a', 300)]),
       db_goals: JSON.stringify([{ name: 'Bike', target_amount: 1200, id: 'g' }]),
@@ -235,33 +237,88 @@ describe('dataProvider on the device store', () => {
     prefs.set('db_goals', '[{"name": "Bike", "target_amount": "lots", "id": "g"}]');
     await notifier().reload();
 
-    expect(data()).not.toBe(before);
-    expect(data().expenses).toBe(before.expenses);
+    // The readable lists are published as read; the unreadable one keeps what was last read of it.
+    expect(data().expenses.map((e) => e.amount)).toEqual([300, 90]);
     expect(data().goals).toBe(before.goals);
-    expect(data().history).toBe(before.history);
-    expect(data().loading).toBe(false);
+    expect(data().status).toEqual({ expenses: 'ready', goals: 'unreadable', history: 'ready' });
+
+    prefs.set('db_goals', '[]');
+    await notifier().reload();
+    expect(data().goals).toEqual([]);
+    expect(data().status.goals).toBe('ready');
   });
 
   it.each<{ damage: string; value: PrefValue }>([
     { damage: 'text that is not JSON', value: '[{"name": "Rent"' },
     { damage: 'a number instead of a list', value: 42 },
-  ])('over $damage in db_expenses, loads end empty and saves are refused untouched', async ({ value }) => {
-    const { data, notifier, prefs } = guest({ db_expenses: value });
-    await settle();
-    expect(data()).toMatchObject({ expenses: [], goals: [], history: [], loading: false });
+  ])(
+    'over $damage in db_expenses, loads say it cannot be read and saves are refused untouched',
+    async ({ value }) => {
+      const { data, notifier, prefs } = guest({ db_expenses: value });
+      await settle();
+      // A stored list that cannot be read is not an empty one.
+      expect(data()).toMatchObject({ expenses: [], goals: [], history: [] });
+      expect(data().status).toEqual({ expenses: 'unreadable', goals: 'ready', history: 'ready' });
 
-    await expect(notifier().saveExpense(expense())).rejects.toThrow();
-    await expect(notifier().deleteExpense('a')).rejects.toThrow();
-    expect(prefs.get('db_expenses')).toBe(value);
-    expect(prefs.get('db_history')).toBeUndefined();
-    expect(data().loading).toBe(false);
-  });
+      await expect(notifier().saveExpense(expense())).rejects.toThrow();
+      await expect(notifier().deleteExpense('a')).rejects.toThrow();
+      expect(prefs.get('db_expenses')).toBe(value);
+      expect(prefs.get('db_history')).toBeUndefined();
+      expect(data().status.expenses).toBe('unreadable');
+    },
+  );
 
   it('a save that fails to persist reaches the caller', async () => {
     const { notifier, prefs } = guest();
     await settle();
     prefs.failWrites = new Error('storage full');
     await expect(notifier().saveExpense(expense())).rejects.toThrow('storage full');
+  });
+});
+
+describe('a load that answers late', () => {
+  /** A signed-in run whose store holds back its first answer of the expenses until told. */
+  function heldFirstLoad() {
+    const cloud = new FakeCloudStore(() => new Date(2025, 2, 12, 12, 0));
+    let answer: (rows: Expense[]) => void = () => {};
+    let reads = 0;
+    const held = Object.assign(cloud, {
+      expenses: (options?: ReadOptions) =>
+        ++reads === 1
+          ? new Promise<Expense[]>((resolve) => (answer = resolve))
+          : cloud.inner.expenses(options),
+    });
+    const { container } = createTestContainer({
+      prefs: { currency: 'EUR' },
+      firebaseReady: true,
+      overrides: [override(cloudRepoProvider, () => held)],
+    });
+    container.listen(dataProvider, () => {});
+    setHolderState(container, authUserProvider, { uid: 'u1', email: 'ada@example.com' });
+    const names = () => container.read(dataProvider).expenses.map((e) => e.name);
+    return { container, names, answerFirst: (rows: Expense[]) => answer(rows) };
+  }
+
+  it('never undoes a change made while it was out', async () => {
+    const { container, names, answerFirst } = heldFirstLoad();
+    await settle();
+    expect(container.read(dataProvider).isLoading).toBe(true);
+
+    await container.notifier(dataProvider).saveExpense(expense({ name: 'Rent' }));
+    expect(names()).toEqual(['Rent']);
+    answerFirst([]);
+    await settle();
+    expect(names()).toEqual(['Rent']);
+  });
+
+  it('never undoes a newer load either', async () => {
+    const { container, names, answerFirst } = heldFirstLoad();
+    await settle();
+    await container.notifier(dataProvider).reload();
+    expect(container.read(dataProvider).status.expenses).toBe('ready');
+    answerFirst([expense({ id: 'old', name: 'Gone' })]);
+    await settle();
+    expect(names()).toEqual([]);
   });
 });
 
@@ -297,11 +354,11 @@ describe('firstLoad', () => {
     expect(isDone).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await waiting;
-    expect(container.read(dataProvider).loading).toBe(true);
+    expect(container.read(dataProvider).isLoading).toBe(true);
 
     answer([expense({ id: 'e1', amount: 42 })]);
     await settle();
-    expect(container.read(dataProvider)).toMatchObject({ loading: false });
+    expect(container.read(dataProvider).isLoading).toBe(false);
     expect(container.read(dataProvider).expenses.map((e) => e.amount)).toEqual([42]);
   });
 });
@@ -310,7 +367,8 @@ describe('dataProvider on a cloud store', () => {
   it('loads the account on sign-in and marks the sync time', async () => {
     const { data, store, container, prefs, clock } = signedIn();
     const saving = store().saveExpense(expense({ amount: 600 }));
-    expect(data()).toMatchObject({ expenses: [], loading: true });
+    expect(data()).toMatchObject({ expenses: [] });
+    expect(data().isLoading).toBe(true);
     await saving;
     await settle();
     expect(data().expenses.map((e) => e.amount)).toEqual([600]);
@@ -344,7 +402,7 @@ describe('dataProvider on a cloud store', () => {
     expect(data().expenses).toHaveLength(5);
   });
 
-  it('a failed goals read keeps the previous lists and moves no sync time', async () => {
+  it('a failed goals read keeps the previous goals and moves no sync time', async () => {
     const { data, store, container, clock } = signedIn();
     await store().saveExpense(expense({ amount: 600 }));
     await settle();
@@ -358,10 +416,9 @@ describe('dataProvider on a cloud store', () => {
     await vi.advanceTimersByTimeAsync(400);
     await settle();
 
-    expect(data().expenses).toBe(before.expenses);
+    expect(data().expenses.map((e) => e.name)).toEqual(['Rent', 'Phone']);
     expect(data().goals).toBe(before.goals);
-    expect(data().history).toBe(before.history);
-    expect(data().loading).toBe(false);
+    expect(data().status.goals).toBe('unreadable');
     expect(container.read(syncStatusProvider).lastSync).toEqual(synced);
   });
 
@@ -374,7 +431,8 @@ describe('dataProvider on a cloud store', () => {
 
     setHolderState(container, authUserProvider, null);
     expect(cloud.isFollowed).toBe(false);
-    expect(data()).toMatchObject({ expenses: [], loading: true });
+    expect(data()).toMatchObject({ expenses: [] });
+    expect(data().isLoading).toBe(true);
 
     await settle();
     expect(data().expenses.map((e) => e.id)).toEqual(['guest']);

@@ -1,21 +1,43 @@
 // The user's expenses, goals and day records as the screens see them, and every change to them.
 import { Burn } from '@/core/burn';
+import type { BurnRecord } from '@/core/burnRecord';
 import { todayKey } from '@/core/dayKey';
-import { AppData, type Expense, type SavingsGoal } from '@/core/records';
+import type { Expense } from '@/core/expense';
+import type { SavingsGoal } from '@/core/savingsGoal';
 import type { DataRepository } from '@/data/repository';
-import { nextTask } from '@/platform/nextTask';
+import { AppData, type ListStatus } from '@/state/appData';
 import { needsCloudPull, repoProvider, syncStatusProvider } from '@/state/authState';
-import { type BuildRef, type Container, Notifier, notifierProvider } from '@/state/container';
+import {
+  type BuildRef,
+  type Container,
+  type Entry,
+  Notifier,
+  notifierProvider,
+  provider,
+} from '@/state/container';
 import { clockProvider } from '@/state/roots';
 import { settingsProvider } from '@/state/settingsState';
-import { syncOutside } from '@/state/syncOutside';
 
 const _historyLimit = 400;
 const _changeDebounceMs = 400;
 
+/** One list as a load found it: its records, or unreadable. */
+type _Read<R> = { readonly isRead: true; readonly records: readonly R[] } | { readonly isRead: false };
+
+async function _attempt<R>(read: () => Promise<readonly R[]>): Promise<_Read<R>> {
+  try {
+    return { isRead: true, records: await read() };
+  } catch {
+    return { isRead: false };
+  }
+}
+
 export class DataNotifier extends Notifier<AppData> {
-  // Set when a new store replaces this build: its late results must not record or sync any more.
+  // Set when a new store replaces this build: its late results must not record or publish any more.
   private _isDisposed = false;
+  // Counts the loads and changes begun. A load publishes only while it is the latest thing begun, so
+  // the answer of an older load that arrives late never undoes a newer change.
+  private _generation = 0;
 
   build(ref: BuildRef): AppData {
     const repo = ref.watch(repoProvider);
@@ -35,70 +57,75 @@ export class DataNotifier extends Notifier<AppData> {
       cancelChanges?.();
     });
     queueMicrotask(() => void this.reload());
-    return new AppData({ expenses: [], goals: [], history: [], loading: true });
+    return AppData.initial();
   }
 
-  /** Loads everything again and publishes it; never fails, a failed load keeps the previous lists. */
+  /**
+   * Reads every list again and publishes them. Never fails: a list that cannot be read keeps what was
+   * last read of it and is marked unreadable, while the others are published as read.
+   */
   async reload(): Promise<void> {
     if (this._isDisposed) return;
-    try {
-      const repo = this._repo;
-      const isCloud = repo.kind === 'cloud';
-      const fresh = isCloud ? needsCloudPull(this.ref.read(syncStatusProvider).lastSync, this._now()) : true;
-      const [expenses, goals, history] = await Promise.all([
-        repo.expenses({ fresh }),
-        repo.goals({ fresh }),
-        repo.history(_historyLimit, { fresh }),
-      ]);
-      if (this._isDisposed) return;
-      const now = this._now();
-      if (isCloud) this.ref.container.notifier(syncStatusProvider).markSynced(now);
-      this.state = new AppData({ expenses, goals, history, loading: false });
-      this._syncReminders();
+    const generation = ++this._generation;
+    const isLatest = () => !this._isDisposed && generation === this._generation;
+    const repo = this._repo;
+    const isCloud = repo.kind === 'cloud';
+    const fresh = isCloud ? needsCloudPull(this.ref.read(syncStatusProvider).lastSync, this._now()) : true;
+    const [expenses, goals, history] = await Promise.all([
+      _attempt(() => repo.expenses({ fresh })),
+      _attempt(() => repo.goals({ fresh })),
+      _attempt(() => repo.history(_historyLimit, { fresh })),
+    ]);
+    if (!isLatest()) return;
+    const now = this._now();
+    if (isCloud && expenses.isRead && goals.isRead && history.isRead)
+      this.ref.container.notifier(syncStatusProvider).markSynced(now);
+    this.state = this._published({ expenses, goals, history });
 
-      if (expenses.length === 0 || history[0]?.date === todayKey(now)) return;
-      await this._recordToday(repo, expenses);
+    if (!expenses.isRead || !history.isRead) return;
+    if (expenses.records.length === 0 || history.records[0]?.date === todayKey(now)) return;
+    try {
+      await this._recordToday(repo, expenses.records);
       const recorded = await repo.history(_historyLimit, { fresh: false });
-      if (this._isDisposed) return;
-      this.state = new AppData({ expenses, goals: this.state.goals, history: recorded, loading: false });
+      if (!isLatest()) return;
+      this.state = this._published({ history: { isRead: true, records: recorded } });
     } catch {
-      const current = this.state;
-      this.state = new AppData({
-        expenses: current.expenses,
-        goals: current.goals,
-        history: current.history,
-        loading: false,
-      });
+      // Today's record waits for the next load; the lists just published stay.
     }
   }
 
   async saveExpense(expense: Expense): Promise<void> {
-    const repo = this._repo;
-    await repo.saveExpense(expense);
-    await this._afterExpensesChanged(repo);
+    await this._change((repo) => repo.saveExpense(expense), true);
   }
 
   async deleteExpense(id: string): Promise<void> {
-    const repo = this._repo;
-    await repo.deleteExpense(id);
-    await this._afterExpensesChanged(repo);
+    await this._change((repo) => repo.deleteExpense(id), true);
   }
 
   async saveGoal(goal: SavingsGoal): Promise<void> {
-    await this._repo.saveGoal(goal);
-    await this.reload();
+    await this._change((repo) => repo.saveGoal(goal), false);
   }
 
   async deleteGoal(id: string): Promise<void> {
-    await this._repo.deleteGoal(id);
-    await this.reload();
+    await this._change((repo) => repo.deleteGoal(id), false);
   }
 
-  /** Today's record follows the latest change of the day; the store is the one just written to. */
-  private async _afterExpensesChanged(repo: DataRepository): Promise<void> {
-    const expenses = await repo.expenses({ fresh: false });
-    if (expenses.length > 0) await this._recordToday(repo, expenses);
-    await this.reload();
+  /**
+   * Writes through the current store, records today's burn for a changed expense list (the store is
+   * the one just written to), then reloads. A failed write reaches the caller after the reload,
+   * which republishes the lists as stored: the load this change overtook publishes nothing.
+   */
+  private async _change(write: (repo: DataRepository) => Promise<void>, isExpenses: boolean): Promise<void> {
+    this._generation += 1;
+    const repo = this._repo;
+    try {
+      await write(repo);
+      if (!isExpenses) return;
+      const expenses = await repo.expenses({ fresh: false });
+      if (expenses.length > 0) await this._recordToday(repo, expenses);
+    } finally {
+      await this.reload();
+    }
   }
 
   private _recordToday(repo: DataRepository, expenses: readonly Expense[]): Promise<void> {
@@ -106,13 +133,26 @@ export class DataNotifier extends Notifier<AppData> {
     return repo.recordToday(this.ref.read(settingsProvider).currency, burn.daily, burn.monthlyTotal);
   }
 
-  /**
-   * The reminders and the widget follow the data a task later: at start this keeps their work out of
-   * the task that loads the data for the first screen.
-   */
-  private _syncReminders(): void {
-    void nextTask().then(() => {
-      if (!this._isDisposed) syncOutside(this.ref.read);
+  /** The current snapshot with each list that was read replaced, and each unreadable one marked. */
+  private _published(reads: {
+    expenses?: _Read<Expense>;
+    goals?: _Read<SavingsGoal>;
+    history?: _Read<BurnRecord>;
+  }): AppData {
+    const current = this.state;
+    const records = <R>(read: _Read<R> | undefined, kept: readonly R[]) =>
+      read?.isRead ? read.records : kept;
+    const status = (read: _Read<unknown> | undefined, kept: ListStatus): ListStatus =>
+      read === undefined ? kept : read.isRead ? 'ready' : 'unreadable';
+    return new AppData({
+      expenses: records(reads.expenses, current.expenses),
+      goals: records(reads.goals, current.goals),
+      history: records(reads.history, current.history),
+      status: {
+        expenses: status(reads.expenses, current.status.expenses),
+        goals: status(reads.goals, current.status.goals),
+        history: status(reads.history, current.status.history),
+      },
     });
   }
 
@@ -127,6 +167,11 @@ export class DataNotifier extends Notifier<AppData> {
 
 export const dataProvider = notifierProvider('dataProvider', () => new DataNotifier());
 
+/** The burn of the current expenses, computed once for every screen. */
+export const burnProvider: Entry<Burn> = provider('burnProvider', (ref) =>
+  Burn.of(ref.watch(dataProvider).expenses),
+);
+
 /**
  * Resolves once the first load of the data has ended, or after `limitMs` at the latest: the device
  * store answers within a few microtasks, so the first screen can draw with the user's data instead
@@ -134,14 +179,14 @@ export const dataProvider = notifierProvider('dataProvider', () => new DataNotif
  */
 export function firstLoad(container: Container, limitMs: number): Promise<void> {
   return new Promise((resolve) => {
-    if (!container.read(dataProvider).loading) {
+    if (!container.read(dataProvider).isLoading) {
       resolve();
       return;
     }
     let stop = (): void => {};
     const timer = setTimeout(finish, limitMs);
     stop = container.listen(dataProvider, (data) => {
-      if (!data.loading) finish();
+      if (!data.isLoading) finish();
     });
     function finish(): void {
       clearTimeout(timer);

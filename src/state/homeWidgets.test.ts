@@ -1,11 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { setMoneyLang } from '@/core/money';
+import { createTestContainer } from '@test/support/testContainer';
+import { describe, expect, it } from 'vitest';
 import type { WidgetNames, WidgetValue } from '@/platform/widgetBridge';
 import { MemoryWidgetBridge } from '@/platform/widgetBridge.memory';
-import { dataProvider } from '@/state/dataState';
-import { HomeWidgets, homeWidgetsProvider, syncWidgets, widgetNames } from '@/state/homeWidgets';
-import { settingsProvider } from '@/state/settingsState';
-import { createTestContainer, settle } from '@/state/testContainer';
+import { HomeWidgets, homeWidgetsProvider, widgetNames } from '@/state/homeWidgets';
 import type { WidgetPair } from '@/state/widgetSnapshot';
 
 /** A bridge that answers a turn of the event loop later, its very first write several turns later,
@@ -145,73 +142,7 @@ describe('HomeWidgets.publish', () => {
   });
 });
 
-describe('syncWidgets', () => {
-  const stored = [
-    {
-      id: 'e1',
-      name: 'Rent',
-      amount: 900,
-      category: 'Rent',
-      currency: 'EUR',
-      created_date: '2025-01-01T00:00:00.000',
-      renewal_day: 5,
-    },
-  ];
-
-  function guest() {
-    const world = createTestContainer({
-      prefs: { db_expenses: JSON.stringify(stored), currency: 'EUR', lang: 'en', savings_balance: 300 },
-      now: new Date(2025, 5, 3, 8, 30),
-    });
-    world.container.listen(dataProvider, () => {});
-    return world;
-  }
-
-  afterEach(() => {
-    setMoneyLang('en');
-  });
-
-  it('writes nothing while the first load runs', async () => {
-    const { container, platform } = guest();
-    expect(container.read(dataProvider).loading).toBe(true);
-    syncWidgets(container.read);
-    expect(platform.widget.data.size).toBe(0);
-    await settle();
-    expect(platform.widget.data.size).toBe(19);
-  });
-
-  it('publishes the snapshot of the loaded data, settings and clock', async () => {
-    const { container, platform, clock } = guest();
-    await settle();
-    clock.set(new Date(2025, 5, 4, 9, 15));
-    syncWidgets(container.read);
-    await settle();
-    expect(Object.fromEntries(platform.widget.data)).toMatchObject({
-      empty: false,
-      symbol: '€',
-      daily: 30,
-      dailyText: '€30.00',
-      freedomDays: 10,
-      renewals: 'Rent|2025-06-05|€900.00',
-      lPerDay: 'per day',
-      updated: '2025-06-04T09:15:00.000',
-    });
-    expect(platform.widget.updates.at(-1)).toEqual(widgetNames);
-  });
-
-  it('relabels the widget when the language changes', async () => {
-    const { container, platform } = guest();
-    await settle();
-    await container.notifier(settingsProvider).setLang('fr');
-    await settle();
-    expect(Object.fromEntries(platform.widget.data)).toMatchObject({
-      dailyText: '€30,00',
-      lPerDay: 'par jour',
-      lAdd: 'Ajouter une dépense',
-      lRenews: 'Prochains renouvellements',
-    });
-  });
-
+describe('homeWidgetsProvider', () => {
   it('gives one widget link per container', () => {
     const first = createTestContainer().container;
     const widgets = first.read(homeWidgetsProvider);

@@ -1,14 +1,10 @@
 // The app's link to its home-screen widget: publishes the widget's data and turns taps into routes.
-import { currencyOf } from '@/core/money';
 import { nextTask } from '@/platform/nextTask';
 import type { WidgetBridge, WidgetNames } from '@/platform/widgetBridge';
-import { provider, type Reader } from '@/state/container';
-import { dataProvider } from '@/state/dataState';
-import { clockProvider, platformProvider } from '@/state/roots';
-import { settingsProvider } from '@/state/settingsState';
-import { tProvider } from '@/state/tState';
+import { provider } from '@/state/container';
+import { platformProvider } from '@/state/roots';
 import { Watchable } from '@/state/watchable';
-import { type WidgetPair, widgetSnapshot } from '@/state/widgetSnapshot';
+import type { WidgetPair } from '@/state/widgetSnapshot';
 
 export const widgetNames: Readonly<WidgetNames> = Object.freeze({
   ios: 'CashflareWidget',
@@ -87,18 +83,3 @@ export const homeWidgetsProvider = provider(
   'homeWidgetsProvider',
   (ref) => new HomeWidgets(ref.read(platformProvider).widget),
 );
-
-/** Republishes the widget's data from the current state, without waiting; nothing while the first load runs. */
-export function syncWidgets(read: Reader): void {
-  const data = read(dataProvider);
-  if (data.loading) return;
-  const settings = read(settingsProvider);
-  const pairs = widgetSnapshot(
-    data,
-    read(clockProvider)(),
-    settings.savings,
-    currencyOf(settings.currency).symbol,
-    read(tProvider),
-  );
-  void read(homeWidgetsProvider).publish(pairs);
-}

@@ -1,10 +1,12 @@
+import { readData } from '@test/support/appData';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BurnRecord } from '@/core/burnRecord';
 import { localIsoDateTime } from '@/core/dayKey';
+import { Expense } from '@/core/expense';
 import { money } from '@/core/money';
-import { AppData, BurnRecord, Expense } from '@/core/records';
 import { translator } from '@/l10n/translations';
-import { buildNotes, type Note } from '@/state/notificationPlan';
-import { ReminderSettings } from '@/state/reminderSettings';
+import type { AppData } from '@/state/appData';
+import { buildNotes, type Note, ReminderSettings } from '@/state/notificationPlan';
 
 function expense(name: string, amount: number, renewalDay: number | null = null): Expense {
   return new Expense({
@@ -23,7 +25,7 @@ function record(date: string, dailyAmount: number): BurnRecord {
 }
 
 function appData(expenses: Expense[], history: BurnRecord[] = []): AppData {
-  return new AppData({ expenses, goals: [], history, loading: false });
+  return readData({ expenses, history });
 }
 
 const everything = new ReminderSettings({ evening: true });
@@ -50,6 +52,31 @@ function byId(notes: readonly Note[], id: number): Note | undefined {
 
 // 300 a month burns 10 a day and 70 a week.
 const rent = expense('Rent', 300);
+
+describe('ReminderSettings', () => {
+  it('defaults to every reminder but the evening check-in, at 20:00', () => {
+    expect({ ...new ReminderSettings() }).toEqual({
+      renewals: true,
+      weekly: true,
+      monthly: true,
+      comeback: true,
+      evening: false,
+      eveningMinutes: 1200,
+    });
+  });
+
+  it('replaces only the fields it is given', () => {
+    const settings = new ReminderSettings().copyWith({ evening: true, eveningMinutes: 450 });
+    expect({ ...settings.copyWith({ weekly: false }) }).toEqual({
+      renewals: true,
+      weekly: false,
+      monthly: true,
+      comeback: true,
+      evening: true,
+      eveningMinutes: 450,
+    });
+  });
+});
 
 describe('buildNotes', () => {
   it('plans nothing without expenses, whatever the switches', () => {

@@ -1,10 +1,10 @@
+import { createTestContainer } from '@test/support/testContainer';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localIsoDateTime } from '@/core/dayKey';
 import type { ScheduledNotification } from '@/platform/notificationService';
 import { MemoryNotificationService } from '@/platform/notificationService.memory';
 import { Note, type NoteRepeat } from '@/state/notificationPlan';
 import { Notifications, notificationsProvider } from '@/state/notifications';
-import { createTestContainer } from '@/state/testContainer';
 
 function note(id: number, time: Date, repeat: NoteRepeat = 'none', route = '/'): Note {
   return new Note({

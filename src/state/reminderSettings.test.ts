@@ -1,10 +1,10 @@
+import { createTestContainer, settle } from '@test/support/testContainer';
 import { describe, expect, it } from 'vitest';
 import { localIsoDateTime } from '@/core/dayKey';
-import { AppData } from '@/core/records';
 import type { PrefValue } from '@/platform/preferenceStore';
-import { dataProvider } from '@/state/dataState';
-import { ReminderSettings, reminderSettingsProvider, syncReminders } from '@/state/reminderSettings';
-import { createTestContainer, setHolderState, settle } from '@/state/testContainer';
+import { ReminderSettings } from '@/state/notificationPlan';
+import { outsideSyncEffect } from '@/state/outsideSync';
+import { reminderSettingsProvider } from '@/state/reminderSettings';
 
 const gym = {
   id: 'e1',
@@ -30,31 +30,6 @@ function pending(world: ReturnType<typeof guest>): [number, string, string][] {
     .sort((a, b) => a.id - b.id)
     .map((item) => [item.id, localIsoDateTime(item.at).slice(0, 16), item.title]);
 }
-
-describe('ReminderSettings', () => {
-  it('defaults to every reminder but the evening check-in, at 20:00', () => {
-    expect({ ...new ReminderSettings() }).toEqual({
-      renewals: true,
-      weekly: true,
-      monthly: true,
-      comeback: true,
-      evening: false,
-      eveningMinutes: 1200,
-    });
-  });
-
-  it('replaces only the fields it is given', () => {
-    const settings = new ReminderSettings().copyWith({ evening: true, eveningMinutes: 450 });
-    expect({ ...settings.copyWith({ weekly: false }) }).toEqual({
-      renewals: true,
-      weekly: false,
-      monthly: true,
-      comeback: true,
-      evening: true,
-      eveningMinutes: 450,
-    });
-  });
-});
 
 describe('reminderSettingsProvider', () => {
   it('reads the stored switches', () => {
@@ -90,10 +65,10 @@ describe('reminderSettingsProvider', () => {
     expect(container.read(reminderSettingsProvider)).toEqual(expected);
   });
 
-  it('set stores all six keys, makes them current and reschedules at once', async () => {
+  it('set stores all six keys and makes them current, and the plan follows', async () => {
     const world = guest();
     const { container, prefs } = world;
-    container.listen(dataProvider, () => {});
+    container.listen(outsideSyncEffect, () => {});
     await settle();
 
     const next = container.read(reminderSettingsProvider).copyWith({ evening: true, eveningMinutes: 450 });
@@ -125,47 +100,5 @@ describe('reminderSettingsProvider', () => {
     await settle();
     expect(world.container.read(reminderSettingsProvider)).toBe(next);
     expect(world.prefs.get('notif_weekly')).toBe(false);
-  });
-});
-
-describe('syncReminders', () => {
-  it('schedules the plan of the loaded data in the user language and currency', async () => {
-    const world = guest({ lang: 'fr', currency: 'EUR', notif_monthly: false, notif_comeback: false });
-    world.container.listen(dataProvider, () => {});
-    await settle();
-    syncReminders(world.container.read);
-    await settle();
-    expect(pending(world)).toEqual([
-      [0, '2025-06-19T10:00', 'Gym se renouvelle demain'],
-      [1, '2025-07-19T10:00', 'Gym se renouvelle demain'],
-      [1000, '2025-06-15T18:00', 'Cette semaine\u00A0: €7,00'],
-    ]);
-  });
-
-  it('follows the container clock', async () => {
-    const world = guest({ notif_renewals: false, notif_weekly: false, notif_monthly: false });
-    world.container.listen(dataProvider, () => {});
-    await settle();
-    world.clock.set(new Date(2025, 11, 30, 12, 0));
-    syncReminders(world.container.read);
-    await settle();
-    expect(pending(world)).toEqual([[1200, '2026-01-02T19:00', 'You burn $1.00 a day']]);
-  });
-
-  it('leaves pending reminders alone while the data is loading', async () => {
-    const world = guest();
-    world.container.listen(dataProvider, () => {});
-    await settle();
-    const planned = pending(world);
-    expect(planned.map(([id]) => id)).toEqual([0, 1, 1000, 1100, 1101, 1102, 1200]);
-
-    setHolderState(
-      world.container,
-      dataProvider,
-      new AppData({ expenses: [], goals: [], history: [], loading: true }),
-    );
-    syncReminders(world.container.read);
-    await settle();
-    expect(pending(world)).toEqual(planned);
   });
 });

@@ -1,55 +1,9 @@
-// The user's reminder switches, kept in the preference store, and the step that reschedules from them.
-import { currencyOf } from '@/core/money';
+// The user's reminder switches, kept in the preference store.
 import type { PreferenceStore, PrefValue } from '@/platform/preferenceStore';
-import { type BuildRef, Notifier, notifierProvider, type Reader } from '@/state/container';
-import { dataProvider } from '@/state/dataState';
-import { buildNotes } from '@/state/notificationPlan';
-import { notificationsProvider } from '@/state/notifications';
-import { clockProvider, prefsProvider } from '@/state/roots';
-import { settingsProvider } from '@/state/settingsState';
-import { tProvider } from '@/state/tState';
+import { type BuildRef, Notifier, notifierProvider } from '@/state/container';
+import { ReminderSettings } from '@/state/notificationPlan';
+import { prefsProvider } from '@/state/roots';
 import { writeQuietly } from '@/state/writeQuietly';
-
-export type ReminderSettingsChanges = {
-  renewals?: boolean;
-  weekly?: boolean;
-  monthly?: boolean;
-  comeback?: boolean;
-  evening?: boolean;
-  eveningMinutes?: number;
-};
-
-/** Which reminders the user wants, and when the evening check-in shows. */
-export class ReminderSettings {
-  readonly renewals: boolean;
-  readonly weekly: boolean;
-  readonly monthly: boolean;
-  readonly comeback: boolean;
-  readonly evening: boolean;
-  /** Minutes after local midnight, 0 to 1439. */
-  readonly eveningMinutes: number;
-
-  constructor(fields: ReminderSettingsChanges = {}) {
-    this.renewals = fields.renewals ?? true;
-    this.weekly = fields.weekly ?? true;
-    this.monthly = fields.monthly ?? true;
-    this.comeback = fields.comeback ?? true;
-    this.evening = fields.evening ?? false;
-    this.eveningMinutes = fields.eveningMinutes ?? 1200;
-    Object.freeze(this);
-  }
-
-  copyWith(changes: ReminderSettingsChanges): ReminderSettings {
-    return new ReminderSettings({
-      renewals: changes.renewals ?? this.renewals,
-      weekly: changes.weekly ?? this.weekly,
-      monthly: changes.monthly ?? this.monthly,
-      comeback: changes.comeback ?? this.comeback,
-      evening: changes.evening ?? this.evening,
-      eveningMinutes: changes.eveningMinutes ?? this.eveningMinutes,
-    });
-  }
-}
 
 const _defaults = new ReminderSettings();
 const _minutesInDay = 24 * 60;
@@ -90,12 +44,11 @@ export class ReminderSettingsNotifier extends Notifier<ReminderSettings> {
     });
   }
 
-  /** Stores every switch (the writes are not awaited), makes them current and reschedules. */
+  /** Stores every switch (the writes are not awaited) and makes them current; the plan follows. */
   set(next: ReminderSettings): void {
     const prefs = this.ref.read(prefsProvider);
     for (const [key, value] of _entries(next)) writeQuietly(() => prefs.set(key, value));
     this.state = next;
-    syncReminders(this.ref.read);
   }
 }
 
@@ -103,24 +56,3 @@ export const reminderSettingsProvider = notifierProvider(
   'reminderSettingsProvider',
   () => new ReminderSettingsNotifier(),
 );
-
-/**
- * Rebuilds the whole reminder plan and hands it to the scheduler without waiting for it.
- * Nothing is planned while the data is loading: that snapshot has no expenses yet, and planning
- * from it would cancel every pending reminder until the load ends (which plans again).
- */
-export function syncReminders(read: Reader): void {
-  const data = read(dataProvider);
-  if (data.loading) return;
-  const settings = read(settingsProvider);
-  const notes = buildNotes(
-    data,
-    settings.lang,
-    read(clockProvider)(),
-    read(reminderSettingsProvider),
-    settings.savings,
-    currencyOf(settings.currency).symbol,
-    read(tProvider),
-  );
-  void read(notificationsProvider).sync(notes);
-}

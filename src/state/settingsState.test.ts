@@ -1,10 +1,10 @@
+import { createTestContainer, settle } from '@test/support/testContainer';
 import { afterEach, describe, expect, it } from 'vitest';
 import { getMoneyLang, setMoneyLang } from '@/core/money';
-import { Settings } from '@/core/records';
+import { Settings } from '@/core/settings';
 import { translate } from '@/l10n/translations';
 import type { PrefValue } from '@/platform/preferenceStore';
 import { settingsProvider } from '@/state/settingsState';
-import { createTestContainer, settle } from '@/state/testContainer';
 import { tProvider } from '@/state/tState';
 
 function world(options: { prefs?: Record<string, PrefValue>; lang?: string } = {}) {

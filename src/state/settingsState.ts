@@ -1,13 +1,12 @@
 // The user's language, theme, currency and savings balance, kept in the preference store.
-import { currencies, setMoneyLang } from '@/core/money';
-import { Settings, type ThemeMode, themeModeFromIndex, themeModeIndex } from '@/core/records';
+import { currencies, currencyOf, setMoneyLang } from '@/core/money';
+import { Settings, type ThemeMode, themeModeFromIndex, themeModeIndex } from '@/core/settings';
 import { translator } from '@/l10n/translations';
 import type { PreferenceStore } from '@/platform/preferenceStore';
 import { appShortcutsProvider } from '@/state/appShortcuts';
 import { authUserProvider } from '@/state/authState';
-import { type BuildRef, Notifier, notifierProvider, provider } from '@/state/container';
+import { type BuildRef, type Entry, Notifier, notifierProvider, provider } from '@/state/container';
 import { firebaseReadyProvider, platformProvider, prefsProvider } from '@/state/roots';
-import { syncOutside } from '@/state/syncOutside';
 import { writeQuietly } from '@/state/writeQuietly';
 
 const _langKey = 'lang';
@@ -69,9 +68,9 @@ export class SettingsNotifier extends Notifier<Settings> {
   async setLang(lang: string): Promise<void> {
     const prefs = this._p;
     writeQuietly(() => prefs.set(_langKey, lang));
-    this.state = this.state.copyWith({ lang });
+    // Amounts are written in the new language's way before anything that follows the settings hears.
     setMoneyLang(lang);
-    syncOutside(this.ref.read);
+    this.state = this.state.copyWith({ lang });
     await this.ref.read(appShortcutsProvider).init(translator(lang));
   }
 
@@ -86,7 +85,6 @@ export class SettingsNotifier extends Notifier<Settings> {
     const prefs = this._p;
     writeQuietly(() => prefs.set(_currencyKey, code));
     this.state = this.state.copyWith({ currency: code });
-    syncOutside(this.ref.read);
     this._pushProfile({ currency: code });
   }
 
@@ -96,7 +94,6 @@ export class SettingsNotifier extends Notifier<Settings> {
     const prefs = this._p;
     writeQuietly(() => (balance === null ? prefs.remove(_savingsKey) : prefs.set(_savingsKey, balance)));
     this.state = this.state.copyWith({ savings: balance });
-    syncOutside(this.ref.read);
     this._pushProfile({ savings_balance: balance });
   }
 
@@ -112,6 +109,18 @@ export class SettingsNotifier extends Notifier<Settings> {
 }
 
 export const settingsProvider = notifierProvider('settingsProvider', () => new SettingsNotifier());
+
+/** The symbol of the settings' currency, looked up once for every screen. */
+export const symbolProvider: Entry<string> = provider(
+  'symbolProvider',
+  (ref) => currencyOf(ref.watch(settingsProvider).currency).symbol,
+);
+
+/** The savings balance alone: a change of theme or language leaves what follows it untouched. */
+export const savingsProvider: Entry<number | null> = provider(
+  'savingsProvider',
+  (ref) => ref.watch(settingsProvider).savings,
+);
 
 /**
  * Follows the signed-in user's profile document while the app runs. On a device-only run nobody is

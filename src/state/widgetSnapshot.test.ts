@@ -1,9 +1,12 @@
+import { readData } from '@test/support/appData';
 import { describe, expect, it } from 'vitest';
+import { BurnRecord } from '@/core/burnRecord';
 import { todayKey } from '@/core/dayKey';
+import { Expense } from '@/core/expense';
 import { nextRenewals } from '@/core/insights';
 import { money } from '@/core/money';
-import { AppData, BurnRecord, Expense } from '@/core/records';
 import { translator } from '@/l10n/translations';
+import type { AppData } from '@/state/appData';
 import { widgetSnapshot } from '@/state/widgetSnapshot';
 
 function expense(name: string, amount: number, renewalDay: number | null = null): Expense {
@@ -23,7 +26,7 @@ function record(date: string, dailyAmount: number): BurnRecord {
 }
 
 function appData(expenses: Expense[], history: BurnRecord[] = []): AppData {
-  return new AppData({ expenses, goals: [], history, loading: false });
+  return readData({ expenses, history });
 }
 
 function snapshot(

@@ -1,10 +1,12 @@
 // The home-screen widget's complete input: a flat, ordered set of key-value pairs.
+import { Burn } from '@/core/burn';
 import { dayKeyOf, localIsoDateTime } from '@/core/dayKey';
+import type { Expense } from '@/core/expense';
 import { type CalendarDay, freedomDays, monthTrend, nextRenewalDays } from '@/core/insights';
 import { money, noDecimals } from '@/core/money';
-import type { AppData, Expense } from '@/core/records';
 import type { Translate } from '@/l10n/translations';
 import type { WidgetValue } from '@/platform/widgetBridge';
+import type { AppData } from '@/state/appData';
 
 export type WidgetKey =
   | 'empty'
@@ -82,7 +84,7 @@ export function widgetSnapshot(
   symbol: string,
   t: Translate,
 ): WidgetPair[] {
-  const burn = data.burn;
+  const burn = Burn.of(data.expenses);
   return [
     ['empty', data.expenses.length === 0],
     ['symbol', symbol],

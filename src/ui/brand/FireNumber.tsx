@@ -2,23 +2,24 @@ import { type RefObject, useInsertionEffect, useLayoutEffect, useRef } from 'rea
 import { brandGradient } from '@/ui/brand/brandColors';
 import { fitScale } from '@/ui/brand/fitScale';
 
-const _class = 'cf-fire-number';
+/** The class of every key figure's box; its one child is the line that is scaled to fit. */
+export const fireNumberClass = 'cf-fire-number';
 
 // One stylesheet for every FireNumber, written once into the document's head: a new text then
 // costs React one text change, with no styles to serialise on each render as a styled component
 // would. The font size is set inline on the box, whose height is one line of it (1.2em).
 export const fireNumberStyles = `
-.${_class}{display:flex;align-items:center;width:fit-content;max-width:100%;height:1.2em;overflow:hidden}
-.${_class}>span{flex-shrink:0;white-space:nowrap;line-height:1.2;font-weight:900;letter-spacing:-2px;\
+.${fireNumberClass}{display:flex;align-items:center;width:fit-content;max-width:100%;height:1.2em;overflow:hidden}
+.${fireNumberClass}>span{flex-shrink:0;white-space:nowrap;line-height:1.2;font-weight:900;letter-spacing:-2px;\
 padding-inline-end:2px;font-feature-settings:"tnum";font-variant-numeric:tabular-nums;\
 transform-origin:left center;color:transparent;background-image:${brandGradient};\
 -webkit-background-clip:text;background-clip:text}
-@media (forced-colors:active){.${_class}>span{color:CanvasText;background-image:none}}`;
+@media (forced-colors:active){.${fireNumberClass}>span{color:CanvasText;background-image:none}}`;
 
 function _insertStyles(doc: Document): void {
-  if (doc.getElementById(_class)) return;
+  if (doc.getElementById(fireNumberClass)) return;
   const sheet = doc.createElement('style');
-  sheet.id = _class;
+  sheet.id = fireNumberClass;
   sheet.textContent = fireNumberStyles;
   doc.head.append(sheet);
 }
@@ -74,7 +75,7 @@ export function FireNumber({
   }, []);
 
   return (
-    <span ref={boxRef} className={_class} style={{ fontSize: `${fontSize}px` }}>
+    <span ref={boxRef} className={fireNumberClass} style={{ fontSize: `${fontSize}px` }}>
       <span ref={lineRef}>{text}</span>
     </span>
   );

@@ -1,5 +1,5 @@
 import { createContext, lazy, type ReactNode, Suspense, useContext, useEffect, useState } from 'react';
-import type { Expense } from '@/core/records';
+import type { Expense } from '@/core/expense';
 import { useContainer } from '@/state/container';
 import {
   type EditorScreen,

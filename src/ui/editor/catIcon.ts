@@ -9,7 +9,7 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import SubscriptionsOutlined from '@mui/icons-material/SubscriptionsOutlined';
 import type SvgIcon from '@mui/material/SvgIcon';
-import { type Category, categories } from '@/core/records';
+import { type Category, categories } from '@/core/expense';
 import type { Translate } from '@/l10n/translations';
 
 export type CategoryIcon = typeof SvgIcon;
@@ -41,5 +41,6 @@ export function knownCategory(category: string): Category {
  */
 export function catLabel(t: Translate, category: string): string {
   if (category === '') return t('catOther');
-  return categories.some((known) => known === category) ? t(`cat${category}`) : category;
+  const known = categories.find((name) => name === category);
+  return known === undefined ? category : t(`cat${known}`);
 }

@@ -1,11 +1,11 @@
+import { createTestContainer, settle } from '@test/support/testContainer';
 import { describe, expect, it } from 'vitest';
-import { Expense } from '@/core/records';
+import { Expense } from '@/core/expense';
 import { MemoryNotificationService } from '@/platform/notificationService.memory';
 import { override } from '@/state/container';
 import { dataProvider } from '@/state/dataState';
 import { platformProvider } from '@/state/roots';
 import { settingsProvider } from '@/state/settingsState';
-import { createTestContainer, settle } from '@/state/testContainer';
 import {
   type EditorScreen,
   editExpense,

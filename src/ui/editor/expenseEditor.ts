@@ -1,12 +1,12 @@
 // Creating, changing and deleting an expense: what happens around the editor sheet.
 import { localIsoDateTime } from '@/core/dayKey';
-import { Expense } from '@/core/records';
+import { Expense } from '@/core/expense';
 import type { Container } from '@/state/container';
 import { dataProvider } from '@/state/dataState';
 import { notificationsProvider } from '@/state/notifications';
+import { outsideSyncProvider } from '@/state/outsideSync';
 import { clockProvider, prefsProvider } from '@/state/roots';
 import { settingsProvider } from '@/state/settingsState';
-import { syncOutside } from '@/state/syncOutside';
 import { tProvider } from '@/state/tState';
 import { amountFieldText, readAmount } from '@/ui/editor/amountText';
 import { knownCategory } from '@/ui/editor/catIcon';
@@ -117,5 +117,6 @@ export async function offerReminders(screen: EditorScreen, state: EditorState): 
   if (!screen.isMounted()) return;
   if (!(await screen.askReminders())) return;
   await state.read(notificationsProvider).requestPermission();
-  syncOutside(state.read);
+  // Allowed or not, the plan is handed over again: the service schedules it only once allowed.
+  state.read(outsideSyncProvider).catchUp();
 }

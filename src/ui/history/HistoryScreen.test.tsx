@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
+
+import { createTestContainer, settle } from '@test/support/testContainer';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ContainerProvider } from '@/state/container';
-import { createTestContainer, settle } from '@/state/testContainer';
 import { HistoryScreen } from '@/ui/history/HistoryScreen';
 import { AppTheme } from '@/ui/theme/AppTheme';
 

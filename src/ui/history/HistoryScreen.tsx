@@ -3,12 +3,12 @@ import Card from '@mui/material/Card';
 import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import { monthlyBurn } from '@/core/insights';
-import { currencyOf, money } from '@/core/money';
+import { money } from '@/core/money';
 import { monthShort, monthYear } from '@/l10n/dates';
 import { useWatch } from '@/state/container';
 import { dataProvider } from '@/state/dataState';
 import { clockProvider } from '@/state/roots';
-import { settingsProvider } from '@/state/settingsState';
+import { symbolProvider } from '@/state/settingsState';
 import { langProvider, tProvider } from '@/state/tState';
 import { type MonthBar, MonthChart } from '@/ui/history/MonthChart';
 import { MonthRow } from '@/ui/history/MonthRow';
@@ -18,7 +18,7 @@ import { ScreenBar } from '@/ui/settings/ScreenBar';
 export function HistoryScreen() {
   const t = useWatch(tProvider);
   const lang = useWatch(langProvider);
-  const symbol = currencyOf(useWatch(settingsProvider).currency).symbol;
+  const symbol = useWatch(symbolProvider);
   const data = useWatch(dataProvider);
   const now = useWatch(clockProvider)();
 
@@ -44,7 +44,12 @@ export function HistoryScreen() {
       <ScreenBar title={t('historyTitle')} />
       <Box component="main" sx={{ maxWidth: 640, mx: 'auto' }}>
         {/* Until the first load ends the history is not known yet: neither empty nor full. */}
-        {data.loading ? null : months.length === 0 ? (
+        {data.status.history === 'loading' ? null : data.status.history === 'unreadable' &&
+          months.length === 0 ? (
+          <Typography variant="bodyLarge" sx={{ m: '32px', textAlign: 'center' }}>
+            {t('historyUnreadable')}
+          </Typography>
+        ) : months.length === 0 ? (
           <Typography variant="bodyLarge" sx={{ m: '32px', textAlign: 'center' }}>
             {t('noHistoryYet')}
             <br />

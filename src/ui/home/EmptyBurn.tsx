@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import { money } from '@/core/money';
 import { FireNumber } from '@/ui/brand/FireNumber';
 import { GradientIcon } from '@/ui/brand/GradientIcon';
 
@@ -19,6 +20,11 @@ export interface EmptyBurnProps {
   /** "Add your first expense" */
   readonly addFirstExpense: string;
   readonly onAddFirstExpense: () => void;
+}
+
+/** The figure the invitation shows: nothing burnt yet, in the user's currency. */
+export function emptyBurnFigure(symbol: string): string {
+  return money(symbol, 0);
 }
 
 /** The invitation shown in place of the burn until the first expense exists. */

@@ -8,12 +8,12 @@ import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { currencies, currencyOf, money } from '@/core/money';
-import type { Expense } from '@/core/records';
+import type { Expense } from '@/core/expense';
+import { currencies, money } from '@/core/money';
 import type { Translate } from '@/l10n/translations';
 import { useNotifier, useWatch } from '@/state/container';
-import { dataProvider } from '@/state/dataState';
-import { settingsProvider } from '@/state/settingsState';
+import { burnProvider, dataProvider } from '@/state/dataState';
+import { settingsProvider, symbolProvider } from '@/state/settingsState';
 import { tProvider } from '@/state/tState';
 import { catIcon, catLabel } from '@/ui/editor/catIcon';
 import { useExpenseEditor } from '@/ui/editor/ExpenseEditorHost';
@@ -26,7 +26,8 @@ export function ExpensesCard() {
   const { currency } = useWatch(settingsProvider);
   const settings = useNotifier(settingsProvider);
   const editor = useExpenseEditor();
-  const symbol = currencyOf(currency).symbol;
+  const symbol = useWatch(symbolProvider);
+  const burn = useWatch(burnProvider);
   const { expenses } = data;
 
   return (
@@ -79,7 +80,7 @@ export function ExpensesCard() {
                 maxWidth: '60%',
               }}
             >
-              {money(symbol, data.burn.monthlyTotal)}
+              {money(symbol, burn.monthlyTotal)}
             </Typography>
           </Box>
         </>

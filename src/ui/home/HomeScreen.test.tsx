@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
+
+import { createTestContainer, setHolderState, settle } from '@test/support/testContainer';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppData } from '@/core/records';
+import { AppData } from '@/state/appData';
 import { ContainerProvider } from '@/state/container';
 import { dataProvider } from '@/state/dataState';
-import { createTestContainer, setHolderState, settle } from '@/state/testContainer';
 import { HomeScreen } from '@/ui/home/HomeScreen';
 import { SnackbarHost } from '@/ui/shell/snackbar';
 import { AppTheme } from '@/ui/theme/AppTheme';
@@ -39,7 +40,13 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('region', { name: 'My monthly expenses' })).toBeTruthy();
 
     const loaded = world.container.read(dataProvider);
-    act(() => setHolderState(world.container, dataProvider, new AppData({ ...loaded, loading: true })));
+    act(() =>
+      setHolderState(
+        world.container,
+        dataProvider,
+        new AppData({ ...loaded, status: { ...loaded.status, expenses: 'loading' } }),
+      ),
+    );
 
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByRole('region', { name: 'My monthly expenses' })).toBeNull();

@@ -1,4 +1,3 @@
-import { __unsafe_useEmotionCache } from '@emotion/react';
 import Refresh from '@mui/icons-material/Refresh';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import AppBar from '@mui/material/AppBar';
@@ -8,52 +7,47 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  Suspense,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useNavigate } from 'react-router';
-import { currencyOf, money } from '@/core/money';
-import { ThemeMode } from '@/core/records';
 import { useContainer, useWatch } from '@/state/container';
 import { dataProvider } from '@/state/dataState';
-import { settingsProvider } from '@/state/settingsState';
+import { symbolProvider } from '@/state/settingsState';
 import { tProvider } from '@/state/tState';
 import { ExpenseEditorHost, useExpenseEditor } from '@/ui/editor/ExpenseEditorHost';
-import { EmptyBurn } from '@/ui/home/EmptyBurn';
+import { EmptyBurn, emptyBurnFigure } from '@/ui/home/EmptyBurn';
 import { ExpensesCard } from '@/ui/home/ExpensesCard';
+import { homeLayout } from '@/ui/home/homeLayout';
 import { InsightsCard } from '@/ui/home/InsightsCard';
 import { PullToRefresh } from '@/ui/home/PullToRefresh';
 import { BrandTitle } from '@/ui/shell/BrandTitle';
 import { useDrawStages } from '@/ui/shell/drawStages';
-import { keepScreenSteps, revealApp, takeScreen } from '@/ui/shell/firstPaint';
 import { HoverTooltip } from '@/ui/shell/HoverTooltip';
-import { whenIdle, whenIdleInSteps } from '@/ui/shell/idle';
+import { whenIdle } from '@/ui/shell/idle';
+import { preloadable } from '@/ui/shell/preloadable';
+import { type HomeDrawing, useStartSeam } from '@/ui/shell/startSeam';
 
-// The carousel shows only once there is an expense: a guest's first screen goes without its code.
-type _Carousel = typeof import('@/ui/home/carousel/BurnCarousel').BurnCarousel;
-let _loadedCarousel: _Carousel | null = null;
+/** The burn carousel: it shows only once there is an expense, so a guest's first screen goes without its code. */
+export const homeCarousel = preloadable(() =>
+  import('@/ui/home/carousel/BurnCarousel').then((module) => module.BurnCarousel),
+);
 
-function _importCarousel() {
-  return import('@/ui/home/carousel/BurnCarousel').then((m) => {
-    _loadedCarousel = m.BurnCarousel;
-    return m;
-  });
-}
-
-/** Fetches the carousel's code; once it is in, the home screen draws the carousel without waiting. */
-export function loadCarousel(): Promise<void> {
-  return _importCarousel().then(() => {});
-}
-
-const LazyCarousel = lazy(() => _importCarousel().then((m) => ({ default: m.BurnCarousel })));
-
-// Its block: the pager, the 12-point gap, the row of dots and the 6-point gap above the hint.
-const _pagerHeight = 460;
-const _dotRowHeight = 8;
-
-/** The first screen: the burn, the insights and the list of monthly expenses. */
-export function HomeScreen() {
+/**
+ * The first screen: the burn, the insights and the list of monthly expenses. `children` are drawn
+ * inside its editor's reach (the /add route opens the editor with them).
+ */
+export function HomeScreen({ children }: { children?: ReactNode }) {
   return (
     <ExpenseEditorHost>
       <HomeBody />
+      {children}
     </ExpenseEditorHost>
   );
 }
@@ -61,50 +55,30 @@ export function HomeScreen() {
 // The home screen draws in this order, a commit each: the bar, the burn, the insights, the list.
 const _Stage = { bar: 0, burn: 1, insights: 2, expenses: 3 } as const;
 
-// Coming back to the home screen draws it whole: only the page's first drawing goes in stages.
-let _isDrawnBefore = false;
-
-/** The next home screen draws whole, in one go: for drawing it ahead outside a browser. */
-export function drawHomeWhole(): void {
-  _isDrawnBefore = true;
-}
+const _firstStages: Readonly<Record<HomeDrawing, number>> = {
+  stages: _Stage.bar,
+  whole: _Stage.expenses,
+  // The early picture shows the bar and the burn: the screen's second stage, which the next start
+  // passes through whatever the user did before.
+  picture: _Stage.burn,
+};
 
 function HomeBody() {
-  const stage = useDrawStages(_Stage.expenses, _isDrawnBefore ? _Stage.expenses : _Stage.bar);
+  const start = useStartSeam();
+  const [firstStage] = useState(() => _firstStages[start.homeDrawing()]);
+  const stage = useDrawStages(_Stage.expenses, firstStage);
   const isDrawn = stage === _Stage.expenses;
-  useEffect(() => {
-    if (isDrawn) _isDrawnBefore = true;
-  }, [isDrawn]);
   // The early picture of the screen goes in the same frame as the real screen comes.
   useLayoutEffect(() => {
-    if (isDrawn) revealApp();
-  }, [isDrawn]);
+    if (isDrawn) start.homeDrawn();
+  }, [isDrawn, start]);
   const t = useWatch(tProvider);
   const data = useWatch(dataProvider);
-  const { loading: isLoading, expenses } = data;
+  const isLoading = data.status.expenses === 'loading';
   // The loaded screen is drawn as work that yields to the browser, so that the whole tree's first
   // drawing does not hold the page in one piece; the indicator itself shows at once.
   const loading = useDeferredValue(isLoading) || isLoading;
-  const hasBurn = !isLoading && expenses.length > 0;
-  const settings = useWatch(settingsProvider);
-  // The screen as drawn is kept for the next visit's first picture, once the browser is idle, with
-  // the style rules of every class the style engine drew this visit.
-  const styleCache = __unsafe_useEmotionCache();
-  // In idle moments, each short: the markup, then the style rules a few at a time and the write,
-  // which follow soon even on a busy page.
-  useEffect(() => {
-    if (!isDrawn || data.loading) return;
-    let cancelKeep = () => {};
-    const cancelTake = whenIdle(() => {
-      const drawn = Object.keys(styleCache?.registered ?? {});
-      const taken = takeScreen(settings.themeMode === ThemeMode.system, drawn);
-      if (taken) cancelKeep = whenIdleInSteps(keepScreenSteps(taken), 500);
-    });
-    return () => {
-      cancelTake();
-      cancelKeep();
-    };
-  }, [isDrawn, data, settings, styleCache]);
+  const hasBurn = !isLoading && data.expenses.length > 0;
   const container = useContainer();
   const navigate = useNavigate();
   const [isRefreshing, setRefreshing] = useState(false);
@@ -118,8 +92,8 @@ function HomeBody() {
   // Fetched as soon as the data says it will show, before the screen is drawn; otherwise after the
   // first paint, so that the first saved expense shows its burn at once.
   useEffect(() => {
-    if (!hasBurn) return whenIdle(() => void loadCarousel());
-    void loadCarousel();
+    if (!hasBurn) return whenIdle(() => void homeCarousel.load());
+    void homeCarousel.load();
   }, [hasBurn]);
 
   const refresh = () => {
@@ -178,13 +152,13 @@ function HomeBody() {
             <Box
               data-testid="home-columns"
               sx={(theme) => ({
-                maxWidth: 1100,
+                maxWidth: homeLayout.maxWidth,
                 mx: 'auto',
                 display: 'grid',
                 gridTemplateColumns: 'minmax(0, 1fr)',
                 rowGap: '18px',
                 alignItems: 'start',
-                [theme.breakpoints.up(900)]: {
+                [theme.breakpoints.up(homeLayout.twoColumnsFrom)]: {
                   gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
                   columnGap: '20px',
                 },
@@ -203,16 +177,19 @@ function HomeBody() {
 /** The burn and the insights, or the invitation to add the first expense. */
 function MainColumn({ stage }: { stage: number }) {
   const t = useWatch(tProvider);
-  const { expenses } = useWatch(dataProvider);
-  const { currency } = useWatch(settingsProvider);
+  const { expenses, status } = useWatch(dataProvider);
+  const symbol = useWatch(symbolProvider);
   const editor = useExpenseEditor();
-  const BurnCarousel = _loadedCarousel ?? LazyCarousel;
+  const BurnCarousel = homeCarousel.Component();
+  const isUnreadable = status.expenses === 'unreadable';
 
   if (expenses.length === 0) {
-    return (
+    return isUnreadable ? (
+      <UnreadableNotice title={t('expensesUnreadableTitle')} body={t('expensesUnreadableBody')} />
+    ) : (
       <EmptyBurn
         youBurn={t('youBurn')}
-        zeroMoney={money(currencyOf(currency).symbol, 0)}
+        zeroMoney={emptyBurnFigure(symbol)}
         perDay={t('perDay')}
         noExpenses={t('noExpenses')}
         addFirstExpense={t('addFirstExpense')}
@@ -222,6 +199,9 @@ function MainColumn({ stage }: { stage: number }) {
   }
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', minWidth: 0 }}>
+      {isUnreadable && (
+        <UnreadableNotice title={t('expensesUnreadableTitle')} body={t('expensesUnreadableBody')} />
+      )}
       <Suspense fallback={<CarouselPlaceholder hint={t('swipeHint')} />}>
         <BurnCarousel />
       </Suspense>
@@ -230,15 +210,29 @@ function MainColumn({ stage }: { stage: number }) {
   );
 }
 
+/** Says that the stored list is there but could not be read: it is no empty list to start afresh. */
+function UnreadableNotice({ title, body }: { title: string; body: string }) {
+  return (
+    <Card component="section" aria-label={title} role="alert" sx={{ p: '20px' }}>
+      <Typography component="h2" variant="titleMedium" sx={{ fontWeight: 800 }}>
+        {title}
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ mt: '6px' }}>
+        {body}
+      </Typography>
+    </Card>
+  );
+}
+
 /** Holds the carousel's exact place while its code arrives, so nothing below it moves. */
 function CarouselPlaceholder({ hint }: { hint: string }) {
   return (
     <Box data-testid="carousel-placeholder" sx={{ display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ height: _pagerHeight, px: '6px' }}>
+      <Box sx={{ height: homeLayout.pagerHeight, px: '6px' }}>
         <Card sx={{ height: '100%' }} />
       </Box>
-      <Box sx={{ height: _dotRowHeight, mt: '12px' }} />
-      <Typography variant="bodySmall" aria-hidden sx={{ mt: '6px', textAlign: 'center' }}>
+      <Box sx={{ height: homeLayout.dotSize, mt: `${homeLayout.dotsGap}px` }} />
+      <Typography variant="bodySmall" aria-hidden sx={{ mt: `${homeLayout.hintGap}px`, textAlign: 'center' }}>
         {hint}
       </Typography>
     </Box>

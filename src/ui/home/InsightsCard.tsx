@@ -18,7 +18,7 @@ import { lazy, Suspense, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { freedomDays, monthTrend } from '@/core/insights';
 import { useContainer, useWatch } from '@/state/container';
-import { dataProvider } from '@/state/dataState';
+import { burnProvider, dataProvider } from '@/state/dataState';
 import { clockProvider } from '@/state/roots';
 import { settingsProvider } from '@/state/settingsState';
 import { tProvider } from '@/state/tState';
@@ -59,12 +59,13 @@ export function InsightsCard() {
   const t = useWatch(tProvider);
   const data = useWatch(dataProvider);
   const settings = useWatch(settingsProvider);
+  const burn = useWatch(burnProvider);
   const container = useContainer();
   const navigate = useNavigate();
   const [dialog, setDialog] = useState<_Dialog>(null);
 
   const now = container.read(clockProvider)();
-  const days = freedomDays(settings.savings, data.burn);
+  const days = freedomDays(settings.savings, burn);
   const end = days === null ? null : freedomEnd(now, days);
   const row = trendRow(monthTrend(data.history, now));
   const RowIcon = _trendIcons[row.icon];

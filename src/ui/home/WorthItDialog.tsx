@@ -9,10 +9,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useId, useState } from 'react';
 import { PriceInBurn } from '@/core/burn';
-import { currencyOf } from '@/core/money';
 import { useContainer } from '@/state/container';
-import { dataProvider } from '@/state/dataState';
-import { settingsProvider } from '@/state/settingsState';
+import { burnProvider } from '@/state/dataState';
+import { symbolProvider } from '@/state/settingsState';
 import { tProvider } from '@/state/tState';
 import { FireNumber } from '@/ui/brand/FireNumber';
 import { readAmount } from '@/ui/editor/amountText';
@@ -27,8 +26,8 @@ export function WorthItDialog({ onExited }: { onExited: () => void }) {
   // The burn and the symbol are taken once, as the dialog opens.
   const [opening] = useState(() => ({
     t: container.read(tProvider),
-    burn: container.read(dataProvider).burn,
-    symbol: currencyOf(container.read(settingsProvider).currency).symbol,
+    burn: container.read(burnProvider),
+    symbol: container.read(symbolProvider),
   }));
   const { t, burn, symbol } = opening;
   const [text, setText] = useState('');

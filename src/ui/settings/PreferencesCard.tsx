@@ -10,8 +10,8 @@ import Select from '@mui/material/Select';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { useId } from 'react';
-import { type ThemeMode, themeModeFromIndex } from '@/core/records';
-import type { Translate } from '@/l10n/translations';
+import { type ThemeMode, themeModeFromIndex } from '@/core/settings';
+import type { Translate, TranslationKey } from '@/l10n/translations';
 import { useNotifier } from '@/state/container';
 import { settingsProvider } from '@/state/settingsState';
 
@@ -21,7 +21,7 @@ const _langs = [
   { value: 'en', label: 'EN' },
 ] as const;
 
-const _themes: { mode: ThemeMode; key: string }[] = [
+const _themes: { mode: ThemeMode; key: TranslationKey }[] = [
   { mode: 0, key: 'themeSystem' },
   { mode: 1, key: 'themeLight' },
   { mode: 2, key: 'themeDark' },

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
+
+import { createTestContainer, settle } from '@test/support/testContainer';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ContainerProvider } from '@/state/container';
 import { reminderSettingsProvider } from '@/state/reminderSettings';
-import { createTestContainer, settle } from '@/state/testContainer';
 import { RemindersCard } from '@/ui/settings/RemindersCard';
 import { SnackbarHost } from '@/ui/shell/snackbar';
 import { AppTheme } from '@/ui/theme/AppTheme';

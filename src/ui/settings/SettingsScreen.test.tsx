@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+
+import { createTestContainer, settle } from '@test/support/testContainer';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
@@ -6,7 +8,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AppVersion } from '@/platform/device';
 import { ContainerProvider } from '@/state/container';
 import { settingsProvider } from '@/state/settingsState';
-import { createTestContainer, settle } from '@/state/testContainer';
 import { SettingsScreen } from '@/ui/settings/SettingsScreen';
 import { SnackbarHost } from '@/ui/shell/snackbar';
 import { AppTheme } from '@/ui/theme/AppTheme';

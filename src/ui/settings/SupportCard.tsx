@@ -10,7 +10,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { useEffect, useRef, useState } from 'react';
-import type { Translate } from '@/l10n/translations';
+import type { Translate, TranslationKey } from '@/l10n/translations';
 import type { AuthUser } from '@/state/authState';
 import { useContainer } from '@/state/container';
 import { clockProvider, platformProvider } from '@/state/roots';
@@ -20,7 +20,7 @@ import { SupportDialog } from '@/ui/settings/SupportDialog';
 import { type SupportForm, type SupportOutcome, sendSupportMessage } from '@/ui/settings/supportMessage';
 import { useSnack } from '@/ui/shell/snackbar';
 
-const _outcomeTexts: Record<SupportOutcome, string> = {
+const _outcomeTexts: Record<SupportOutcome, TranslationKey> = {
   incomplete: 'fillAllFields',
   sent: 'supportSent',
   failed: 'messageFailed',

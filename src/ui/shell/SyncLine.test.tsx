@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
+
+import { createTestContainer, setHolderState, settle } from '@test/support/testContainer';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { authUserProvider } from '@/state/authState';
 import { ContainerProvider } from '@/state/container';
-import { createTestContainer, setHolderState, settle } from '@/state/testContainer';
 import { SyncLine } from '@/ui/shell/SyncLine';
 import { AppTheme } from '@/ui/theme/AppTheme';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadInTurns, whenIdleInSteps, whenSettled } from '@/ui/shell/idle';
+import { loadInTurns, whenSettled } from '@/ui/shell/idle';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -55,72 +55,6 @@ describe('whenSettled', () => {
     window.dispatchEvent(new Event('load'));
     vi.advanceTimersByTime(10_000);
     expect(work).not.toHaveBeenCalled();
-  });
-});
-
-describe('whenIdleInSteps', () => {
-  // A quiet moment with room for `room` steps: the time left drops by one with each look at it.
-  const moments = (room: number) =>
-    vi.stubGlobal('requestIdleCallback', (work: (deadline: IdleDeadline) => void) =>
-      window.setTimeout(() => {
-        let left = room + 1;
-        work({ didTimeout: false, timeRemaining: () => (left -= 1) });
-      }, 16),
-    );
-  function* counted(ran: number[], count: number): Generator<void> {
-    for (let step = 1; step <= count; step++) {
-      ran.push(step);
-      yield;
-    }
-  }
-
-  it('runs as many steps per quiet moment as it has time for, at least one, until the last', () => {
-    moments(2);
-    const ran: number[] = [];
-    whenIdleInSteps(counted(ran, 5));
-    expect(ran).toEqual([]);
-    vi.advanceTimersByTime(16);
-    expect(ran).toEqual([1, 2]);
-    vi.advanceTimersByTime(16);
-    expect(ran).toEqual([1, 2, 3, 4]);
-    vi.advanceTimersByTime(16 * 5);
-    expect(ran).toEqual([1, 2, 3, 4, 5]);
-
-    moments(0);
-    const tight: number[] = [];
-    whenIdleInSteps(counted(tight, 3));
-    vi.advanceTimersByTime(16);
-    expect(tight).toEqual([1]);
-  });
-
-  it("ends a quiet moment's share after a few milliseconds, however long the moment", () => {
-    moments(100);
-    // Each step takes 1.5 ms.
-    let clock = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => clock);
-    function* slow(ran: number[]): Generator<void> {
-      for (let step = 1; step <= 10; step++) {
-        ran.push(step);
-        clock += 1.5;
-        yield;
-      }
-    }
-    const ran: number[] = [];
-    whenIdleInSteps(slow(ran));
-    vi.advanceTimersByTime(16);
-    expect(ran).toEqual([1, 2, 3]);
-    vi.advanceTimersByTime(16);
-    expect(ran).toEqual([1, 2, 3, 4, 5, 6]);
-  });
-
-  it('runs no further step once cancelled', () => {
-    moments(1);
-    const ran: number[] = [];
-    const cancel = whenIdleInSteps(counted(ran, 4));
-    vi.advanceTimersByTime(16);
-    cancel();
-    vi.advanceTimersByTime(1000);
-    expect(ran).toEqual([1]);
   });
 });
 

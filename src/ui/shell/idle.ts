@@ -12,30 +12,6 @@ export function whenIdle(work: (deadline?: IdleDeadline) => void, timeoutMs = 30
   return () => window.clearTimeout(timer);
 }
 
-// The longest share of `whenIdleInSteps` work one quiet moment runs, however long the browser
-// offers: a moment can last 50 ms, and a tap that comes during it waits for the share to end.
-const _sliceMs = 4;
-
-/**
- * Runs `steps` in quiet moments, as many per moment as the moment has time for (a few milliseconds
- * at most) and at least one, each moment coming within `timeoutMs`: long work that is cut in steps
- * never holds the page for long. Returns the function that cancels the steps not yet run.
- */
-export function whenIdleInSteps(steps: Iterator<unknown>, timeoutMs = 3000): () => void {
-  let cancel = () => {};
-  const run = (deadline?: IdleDeadline) => {
-    const started = performance.now();
-    const hasTime = () =>
-      performance.now() - started < _sliceMs && (!deadline || deadline.timeRemaining() > 1);
-    do {
-      if (steps.next().done) return;
-    } while (hasTime());
-    cancel = whenIdle(run, timeoutMs);
-  };
-  cancel = whenIdle(run, timeoutMs);
-  return () => cancel();
-}
-
 /**
  * Runs `loaders` one after the other, each once the one before has ended and in a quiet moment of
  * its own, for code fetched ahead in pieces: each piece's script runs in a task of its own. A

@@ -2,7 +2,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
 import { ThemeProvider } from '@mui/system';
 import type { ReactNode } from 'react';
-import { ThemeMode } from '@/core/records';
+import { ThemeMode } from '@/core/settings';
 import { baselineStyles } from '@/ui/theme/baseline';
 import { type Brightness, buildTheme } from '@/ui/theme/buildTheme';
 

@@ -3,33 +3,28 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { Burn, byCategory } from '@/core/burn';
-import type { Expense } from '@/core/records';
-import type { Translate } from '@/l10n/translations';
+import { type Burn, byCategory } from '@/core/burn';
+import type { Expense } from '@/core/expense';
+import { catLabel } from '@/ui/editor/catIcon';
 import { ProgressBar } from '@/ui/home/carousel/ProgressBar';
-import { Gap, Muted, ViewColumn, ViewTitle } from '@/ui/home/carousel/viewParts';
+import { Gap, Muted, ViewColumn, type ViewProps, ViewTitle } from '@/ui/home/carousel/viewParts';
 import {
   barFraction,
   categoryFigures,
   largestCategoryLine,
   monthlyTotalLine,
-  type Punctuation,
 } from '@/ui/home/carousel/viewText';
 
 /** The monthly total split by category, largest first. */
 export function AnalyticsView({
   expenses,
+  burn,
   symbol,
   t,
   punctuation,
-}: {
-  expenses: readonly Expense[];
-  symbol: string;
-  t: Translate;
-  punctuation: Punctuation;
-}) {
+}: ViewProps & { expenses: readonly Expense[]; burn: Burn }) {
   const sums = byCategory(expenses);
-  const total = Burn.of(expenses).monthlyTotal;
+  const total = burn.monthlyTotal;
   const largest = sums[0];
   return (
     <ViewColumn>
@@ -42,7 +37,7 @@ export function AnalyticsView({
         sx={{ flex: 1, minHeight: 0, overflowX: 'hidden', overflowY: 'auto', alignSelf: 'stretch' }}
       >
         {sums.map(({ category, sum }) => {
-          const label = t(`cat${category}`);
+          const label = catLabel(t, category);
           return (
             <ListItem key={category} disableGutters sx={{ py: '7px', display: 'block' }}>
               <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'baseline', gap: 1 }}>

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
+
+import { createTestContainer, settle } from '@test/support/testContainer';
 import { act, cleanup, getDefaultNormalizer, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { translator } from '@/l10n/translations';
 import { ContainerProvider } from '@/state/container';
-import { createTestContainer, settle } from '@/state/testContainer';
 import { BurnCarousel } from '@/ui/home/carousel/BurnCarousel';
 import { SnackbarHost } from '@/ui/shell/snackbar';
 import { AppTheme } from '@/ui/theme/AppTheme';

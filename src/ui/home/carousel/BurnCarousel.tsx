@@ -23,13 +23,13 @@ import {
   useRef,
   useState,
 } from 'react';
-import { currencyOf } from '@/core/money';
-import type { AppData, Settings } from '@/core/records';
-import type { Translate } from '@/l10n/translations';
+import type { Burn } from '@/core/burn';
+import type { Translate, TranslationKey } from '@/l10n/translations';
+import type { AppData } from '@/state/appData';
 import { useWatch } from '@/state/container';
-import { dataProvider } from '@/state/dataState';
+import { burnProvider, dataProvider } from '@/state/dataState';
 import { clockProvider } from '@/state/roots';
-import { settingsProvider } from '@/state/settingsState';
+import { settingsProvider, symbolProvider } from '@/state/settingsState';
 import { tProvider } from '@/state/tState';
 import { AnalyticsView } from '@/ui/home/carousel/AnalyticsView';
 import { HistoryView } from '@/ui/home/carousel/HistoryView';
@@ -39,8 +39,10 @@ import { RealityView } from '@/ui/home/carousel/RealityView';
 import { SavingsView } from '@/ui/home/carousel/SavingsView';
 import { ShareView } from '@/ui/home/carousel/ShareView';
 import { SleepView } from '@/ui/home/carousel/SleepView';
-import { type Punctuation, punctuationOf } from '@/ui/home/carousel/viewText';
+import type { ViewProps } from '@/ui/home/carousel/viewParts';
+import { punctuationOf } from '@/ui/home/carousel/viewText';
 import { WhatIfView } from '@/ui/home/carousel/WhatIfView';
+import { homeLayout } from '@/ui/home/homeLayout';
 import { useDrawStages } from '@/ui/shell/drawStages';
 import { whenSettled } from '@/ui/shell/idle';
 
@@ -48,7 +50,7 @@ import { whenSettled } from '@/ui/shell/idle';
 interface BurnView {
   readonly key: string;
   readonly icon: typeof SvgIcon;
-  readonly titleKey: string;
+  readonly titleKey: TranslationKey;
 }
 
 const _burnViews: readonly BurnView[] = [
@@ -63,47 +65,51 @@ const _burnViews: readonly BurnView[] = [
   { key: 'share', icon: IosShareIcon, titleKey: 'shareThePain' },
 ];
 
-const _pageHeight = 460;
-
 /** Everything a view may show, read once by the carousel and handed down. */
 interface _ViewInputs {
-  data: AppData;
-  settings: Settings;
-  symbol: string;
-  t: Translate;
-  punctuation: Punctuation;
-  clock: () => Date;
+  readonly data: AppData;
+  readonly burn: Burn;
+  readonly currency: string;
+  readonly text: ViewProps;
+  readonly clock: () => Date;
 }
 
-function _viewBody(key: string, { data, settings, symbol, t, punctuation, clock }: _ViewInputs): ReactNode {
-  const { expenses } = data;
+function _viewBody(key: string, { data, burn, currency, text, clock }: _ViewInputs): ReactNode {
+  const { symbol, t } = text;
   switch (key) {
     case 'main':
-      return <MainView expenses={expenses} symbol={symbol} t={t} />;
+      return <MainView burn={burn} symbol={symbol} t={t} />;
     case 'sleep':
-      return <SleepView expenses={expenses} symbol={symbol} t={t} punctuation={punctuation} />;
+      return <SleepView {...text} burn={burn} />;
     case 'whatif':
-      return <WhatIfView expenses={expenses} symbol={symbol} t={t} punctuation={punctuation} />;
+      return <WhatIfView {...text} expenses={data.expenses} />;
     case 'history':
-      return <HistoryView history={data.history} now={clock()} symbol={symbol} t={t} />;
+      return (
+        <HistoryView
+          history={data.history}
+          isUnreadable={data.status.history === 'unreadable'}
+          now={clock()}
+          symbol={symbol}
+          t={t}
+        />
+      );
     case 'analytics':
-      return <AnalyticsView expenses={expenses} symbol={symbol} t={t} punctuation={punctuation} />;
+      return <AnalyticsView {...text} expenses={data.expenses} burn={burn} />;
     case 'savings':
       return (
         <SavingsView
+          {...text}
           goals={data.goals}
-          symbol={symbol}
-          currency={settings.currency}
-          t={t}
-          punctuation={punctuation}
+          currency={currency}
+          isUnreadable={data.status.goals === 'unreadable'}
         />
       );
     case 'reality':
-      return <RealityView expenses={expenses} t={t} />;
+      return <RealityView burn={burn} t={t} />;
     case 'live':
-      return <LiveView expenses={expenses} symbol={symbol} t={t} clock={clock} />;
+      return <LiveView burn={burn} symbol={symbol} t={t} clock={clock} />;
     default:
-      return <ShareView expenses={expenses} symbol={symbol} t={t} />;
+      return <ShareView burn={burn} symbol={symbol} t={t} />;
   }
 }
 
@@ -152,7 +158,12 @@ const CarouselPage = memo(function CarouselPage({
   inputs: _ViewInputs;
 }) {
   return (
-    <PageBox role="group" aria-roledescription={inputs.t('slideRole')} aria-label={label} inert={!isCurrent}>
+    <PageBox
+      role="group"
+      aria-roledescription={inputs.text.t('slideRole')}
+      aria-label={label}
+      inert={!isCurrent}
+    >
       {isBuilt && <PageCard viewKey={viewKey} inputs={inputs} />}
     </PageBox>
   );
@@ -180,7 +191,7 @@ function _pageInView(pager: HTMLDivElement, fallback: number): number {
 
 // The pager: fixed styles, which cost a drawing of the carousel less style work than a style prop.
 const Pager = styled('div', { skipSx: true })(({ theme }) => ({
-  height: _pageHeight,
+  height: homeLayout.pagerHeight,
   display: 'flex',
   overflowX: 'auto',
   overflowY: 'hidden',
@@ -204,6 +215,8 @@ const Pager = styled('div', { skipSx: true })(({ theme }) => ({
 export function BurnCarousel() {
   const t = useWatch(tProvider);
   const data = useWatch(dataProvider);
+  const burn = useWatch(burnProvider);
+  const symbol = useWatch(symbolProvider);
   const settings = useWatch(settingsProvider);
   const clock = useWatch(clockProvider);
   const [current, setCurrent] = useState(0);
@@ -224,13 +237,12 @@ export function BurnCarousel() {
   const inputs = useMemo<_ViewInputs>(
     () => ({
       data,
-      settings,
-      symbol: currencyOf(settings.currency).symbol,
-      t,
-      punctuation: punctuationOf(settings.lang),
+      burn,
+      currency: settings.currency,
+      text: { symbol, t, punctuation: punctuationOf(settings.lang) },
       clock,
     }),
-    [data, settings, t, clock],
+    [data, burn, settings, symbol, t, clock],
   );
   const pageLabels = useMemo(
     () =>
@@ -335,7 +347,7 @@ const PageDots = memo(function PageDots({
         direction="row"
         role="group"
         aria-label={t('carouselPages')}
-        sx={{ justifyContent: 'center', alignItems: 'center', mt: '12px' }}
+        sx={{ justifyContent: 'center', alignItems: 'center', mt: `${homeLayout.dotsGap}px` }}
       >
         {_burnViews.map((view, index) => (
           <PageDot
@@ -347,7 +359,7 @@ const PageDots = memo(function PageDots({
           />
         ))}
       </Stack>
-      <Typography variant="bodySmall" sx={{ mt: '6px', textAlign: 'center' }}>
+      <Typography variant="bodySmall" sx={{ mt: `${homeLayout.hintGap}px`, textAlign: 'center' }}>
         {t('swipeHint')}
       </Typography>
     </>
@@ -359,8 +371,8 @@ const Dot = styled('button', {
   skipSx: true,
   shouldForwardProp: (prop) => prop !== 'isCurrent',
 })<{ isCurrent: boolean }>(({ theme }) => ({
-  width: 8,
-  height: 8,
+  width: homeLayout.dotSize,
+  height: homeLayout.dotSize,
   marginLeft: '3px',
   marginRight: '3px',
   padding: 0,

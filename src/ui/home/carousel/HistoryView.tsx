@@ -3,8 +3,8 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import type { BurnRecord } from '@/core/burnRecord';
 import { money } from '@/core/money';
-import type { BurnRecord } from '@/core/records';
 import type { Translate } from '@/l10n/translations';
 import { ProgressBar } from '@/ui/home/carousel/ProgressBar';
 import { Gap, Muted, ViewColumn, ViewTitle } from '@/ui/home/carousel/viewParts';
@@ -13,11 +13,14 @@ import { barFraction, dayLabel } from '@/ui/home/carousel/viewText';
 /** The seven most recent recorded days, newest first, as bars of their daily burn. */
 export function HistoryView({
   history,
+  isUnreadable,
   now,
   symbol,
   t,
 }: {
   history: readonly BurnRecord[];
+  /** The stored history is there but could not be read: it is not an empty one. */
+  isUnreadable: boolean;
   now: Date;
   symbol: string;
   t: Translate;
@@ -69,7 +72,7 @@ export function HistoryView({
       ) : (
         <Stack sx={{ flex: 1, justifyContent: 'center' }}>
           <Muted sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
-            {`${t('noHistoryYet')}\n${t('updateBurnToTrack')}`}
+            {isUnreadable ? t('historyUnreadable') : `${t('noHistoryYet')}\n${t('updateBurnToTrack')}`}
           </Muted>
         </Stack>
       )}

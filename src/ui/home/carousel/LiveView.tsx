@@ -2,9 +2,8 @@ import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
 import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { Burn } from '@/core/burn';
+import type { Burn } from '@/core/burn';
 import { money } from '@/core/money';
-import type { Expense } from '@/core/records';
 import type { Translate } from '@/l10n/translations';
 import { FireNumber } from '@/ui/brand/FireNumber';
 import { Gap, ViewColumn, ViewTitle } from '@/ui/home/carousel/viewParts';
@@ -27,12 +26,12 @@ const Reading = styled('div', { skipSx: true })(({ theme }) => ({
  * the timer lives in `LiveCount`, so a tick re-renders the two texts that change and nothing else.
  */
 export function LiveView({
-  expenses,
+  burn,
   symbol,
   t,
   clock,
 }: {
-  expenses: readonly Expense[];
+  burn: Burn;
   symbol: string;
   t: Translate;
   clock: () => Date;
@@ -43,13 +42,7 @@ export function LiveView({
       <ViewTitle icon={LocalFireDepartmentIcon} text={t('liveBurnTitle')} />
       <Gap size={16} />
       <Reading>
-        <LiveCount
-          perSecond={Burn.of(expenses).perSecond}
-          start={start}
-          symbol={symbol}
-          t={t}
-          clock={clock}
-        />
+        <LiveCount perSecond={burn.perSecond} start={start} symbol={symbol} t={t} clock={clock} />
       </Reading>
       <Gap size={22} />
       <Typography

@@ -1,34 +1,25 @@
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { Burn } from '@/core/burn';
-import { money } from '@/core/money';
-import type { Expense } from '@/core/records';
+import type { Burn } from '@/core/burn';
 import type { Translate } from '@/l10n/translations';
 import { FireNumber } from '@/ui/brand/FireNumber';
 import { Gap, Muted, ViewColumn } from '@/ui/home/carousel/viewParts';
+import { burnFigures } from '@/ui/home/carousel/viewText';
 
 /** The plain figures: the daily burn, then per hour, per week and per month. */
-export function MainView({
-  expenses,
-  symbol,
-  t,
-}: {
-  expenses: readonly Expense[];
-  symbol: string;
-  t: Translate;
-}) {
-  const burn = Burn.of(expenses);
+export function MainView({ burn, symbol, t }: { burn: Burn; symbol: string; t: Translate }) {
+  const figures = burnFigures(burn, symbol);
   const rows = [
-    { label: t('perHour'), amount: burn.perHour },
-    { label: t('perWeek'), amount: burn.weekly },
-    { label: t('totalMonthly'), amount: burn.monthlyTotal },
+    { label: t('perHour'), amount: figures.perHour },
+    { label: t('perWeek'), amount: figures.perWeek },
+    { label: t('totalMonthly'), amount: figures.perMonth },
   ];
   return (
     <ViewColumn>
       <Typography variant="titleMedium">{t('youBurn')}</Typography>
       <Gap size={6} />
-      <FireNumber text={money(symbol, burn.daily)} fontSize={72} />
+      <FireNumber text={figures.daily} fontSize={72} />
       <Typography variant="titleMedium">{t('perDay')}</Typography>
       <Gap size={22} />
       <Divider flexItem />
@@ -50,7 +41,7 @@ export function MainView({
             variant="bodyMedium"
             sx={{ minWidth: 0, textAlign: 'end', fontSize: '1.125rem', fontWeight: 800 }}
           >
-            {money(symbol, row.amount)}
+            {row.amount}
           </Typography>
         </Stack>
       ))}

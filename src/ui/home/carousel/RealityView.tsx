@@ -9,16 +9,24 @@ import Stack from '@mui/material/Stack';
 import type SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { Burn } from '@/core/burn';
-import type { Expense } from '@/core/records';
-import type { Translate } from '@/l10n/translations';
+import type { Burn } from '@/core/burn';
+import type { Translate, TranslationKey } from '@/l10n/translations';
 import { FireNumber } from '@/ui/brand/FireNumber';
 import { GradientIcon } from '@/ui/brand/GradientIcon';
 import { Gap, Muted, ViewColumn } from '@/ui/home/carousel/viewParts';
 import { type RealityItem, realityCount, realityItems, workHoursText } from '@/ui/home/carousel/viewText';
 
 const _rotateMs = 4000;
-const _quoteCount = 8;
+const _quoteKeys = [
+  'quote1',
+  'quote2',
+  'quote3',
+  'quote4',
+  'quote5',
+  'quote6',
+  'quote7',
+  'quote8',
+] as const satisfies readonly TranslationKey[];
 
 const _icons: Record<RealityItem['key'], typeof SvgIcon> = {
   cupsOfCoffee: CoffeeIcon,
@@ -30,16 +38,15 @@ const _icons: Record<RealityItem['key'], typeof SvgIcon> = {
 };
 
 /** The daily burn in everyday items, one at a time, with the work it takes and a quote. */
-export function RealityView({ expenses, t }: { expenses: readonly Expense[]; t: Translate }) {
+export function RealityView({ burn, t }: { burn: Burn; t: Translate }) {
   const [index, setIndex] = useState(0);
   // Drawn once: the quote stays while the view lives and changes only when it is built again.
-  const [quoteKey] = useState(() => `quote${1 + Math.floor(Math.random() * _quoteCount)}`);
+  const [quoteKey] = useState(() => _quoteKeys[Math.floor(Math.random() * _quoteKeys.length)] ?? 'quote1');
   useEffect(() => {
     const timer = setInterval(() => setIndex((current) => (current + 1) % realityItems.length), _rotateMs);
     return () => clearInterval(timer);
   }, []);
 
-  const burn = Burn.of(expenses);
   const item = realityItems[index] ?? realityItems[0];
   return (
     <ViewColumn>

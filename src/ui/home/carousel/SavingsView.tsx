@@ -8,19 +8,12 @@ import ListItem from '@mui/material/ListItem';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useState } from 'react';
-import type { SavingsGoal } from '@/core/records';
-import type { Translate } from '@/l10n/translations';
+import type { SavingsGoal } from '@/core/savingsGoal';
 import { useNotifier } from '@/state/container';
 import { dataProvider } from '@/state/dataState';
 import { ProgressBar } from '@/ui/home/carousel/ProgressBar';
-import { Gap, Muted, ViewColumn, ViewTitle } from '@/ui/home/carousel/viewParts';
-import {
-  type GoalFields,
-  goalFromFields,
-  goalLine,
-  goalProgress,
-  type Punctuation,
-} from '@/ui/home/carousel/viewText';
+import { Gap, Muted, ViewColumn, type ViewProps, ViewTitle } from '@/ui/home/carousel/viewParts';
+import { type GoalFields, goalFromFields, goalLine, goalProgress } from '@/ui/home/carousel/viewText';
 import { useSnack } from '@/ui/shell/snackbar';
 
 // The menu and the dialogs come with their code only once asked for: the carousel is on the first
@@ -41,13 +34,8 @@ export function SavingsView({
   currency,
   t,
   punctuation,
-}: {
-  goals: readonly SavingsGoal[];
-  symbol: string;
-  currency: string;
-  t: Translate;
-  punctuation: Punctuation;
-}) {
+  isUnreadable,
+}: ViewProps & { goals: readonly SavingsGoal[]; currency: string; isUnreadable: boolean }) {
   const data = useNotifier(dataProvider);
   const showSnack = useSnack();
   const [dialog, setDialog] = useState<_Dialog>({ kind: 'none' });
@@ -92,7 +80,7 @@ export function SavingsView({
       <Gap size={8} />
       {goals.length === 0 ? (
         <Stack sx={{ flex: 1, justifyContent: 'center' }}>
-          <Muted sx={{ textAlign: 'center' }}>{t('noGoalsYet')}</Muted>
+          <Muted sx={{ textAlign: 'center' }}>{t(isUnreadable ? 'goalsUnreadable' : 'noGoalsYet')}</Muted>
         </Stack>
       ) : (
         <List

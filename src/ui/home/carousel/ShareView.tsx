@@ -1,8 +1,7 @@
 import IosShareIcon from '@mui/icons-material/IosShare';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { Burn } from '@/core/burn';
-import type { Expense } from '@/core/records';
+import type { Burn } from '@/core/burn';
 import type { Translate } from '@/l10n/translations';
 import { useWatch } from '@/state/container';
 import { platformProvider } from '@/state/roots';
@@ -19,19 +18,11 @@ const _publicAddress =
     : 'https://cashflare.app';
 
 /** The share card: hands the daily burn to the platform's share sheet. */
-export function ShareView({
-  expenses,
-  symbol,
-  t,
-}: {
-  expenses: readonly Expense[];
-  symbol: string;
-  t: Translate;
-}) {
+export function ShareView({ burn, symbol, t }: { burn: Burn; symbol: string; t: Translate }) {
   const platform = useWatch(platformProvider);
   const showSnack = useSnack();
   const share = () => {
-    const text = shareText(symbol, Burn.of(expenses).daily, t, _publicAddress);
+    const text = shareText(symbol, burn.daily, t, _publicAddress);
     // The sheet's outcome is not awaited by the button; only a copy to the clipboard is worth a word.
     void platform.share.share(text).then(
       (outcome) => {

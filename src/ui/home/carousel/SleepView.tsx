@@ -1,27 +1,14 @@
 import BedtimeIcon from '@mui/icons-material/Bedtime';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { Burn } from '@/core/burn';
+import type { Burn } from '@/core/burn';
 import { money } from '@/core/money';
-import type { Expense } from '@/core/records';
-import type { Translate } from '@/l10n/translations';
 import { FireNumber } from '@/ui/brand/FireNumber';
-import { Gap, Muted, ViewColumn, ViewTitle } from '@/ui/home/carousel/viewParts';
-import { type Punctuation, sleepLine, sleepShareLine } from '@/ui/home/carousel/viewText';
+import { Gap, Muted, ViewColumn, type ViewProps, ViewTitle } from '@/ui/home/carousel/viewParts';
+import { sleepLine, sleepShareLine } from '@/ui/home/carousel/viewText';
 
 /** What a night's sleep costs. */
-export function SleepView({
-  expenses,
-  symbol,
-  t,
-  punctuation,
-}: {
-  expenses: readonly Expense[];
-  symbol: string;
-  t: Translate;
-  punctuation: Punctuation;
-}) {
-  const burn = Burn.of(expenses);
+export function SleepView({ burn, symbol, t, punctuation }: ViewProps & { burn: Burn }) {
   return (
     <ViewColumn>
       <ViewTitle icon={BedtimeIcon} text={t('sleepCosts')} />

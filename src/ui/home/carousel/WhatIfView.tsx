@@ -9,11 +9,10 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { WhatIf } from '@/core/burn';
+import type { Expense } from '@/core/expense';
 import { money } from '@/core/money';
-import type { Expense } from '@/core/records';
-import type { Translate } from '@/l10n/translations';
-import { Gap, Muted, ViewColumn, ViewTitle } from '@/ui/home/carousel/viewParts';
-import { type Punctuation, whatIfSummary } from '@/ui/home/carousel/viewText';
+import { Gap, Muted, ViewColumn, type ViewProps, ViewTitle } from '@/ui/home/carousel/viewParts';
+import { whatIfSummary } from '@/ui/home/carousel/viewText';
 
 /** Ticking expenses shows the burn without them; nothing is changed or stored. */
 export function WhatIfView({
@@ -21,12 +20,7 @@ export function WhatIfView({
   symbol,
   t,
   punctuation,
-}: {
-  expenses: readonly Expense[];
-  symbol: string;
-  t: Translate;
-  punctuation: Punctuation;
-}) {
+}: ViewProps & { expenses: readonly Expense[] }) {
   // Ids, not expenses, and never pruned: a deleted expense simply adds nothing any more.
   const [selection, setSelection] = useState<ReadonlySet<string>>(() => new Set());
   const summary = whatIfSummary(new WhatIf(expenses, selection), symbol, t, punctuation);

@@ -5,10 +5,16 @@ import type SvgIcon from '@mui/material/SvgIcon';
 import type { SxProps, Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { currencyOf } from '@/core/money';
-import { useWatch } from '@/state/container';
-import { settingsProvider } from '@/state/settingsState';
+import type { Translate } from '@/l10n/translations';
 import { GradientIcon } from '@/ui/brand/GradientIcon';
+import type { Punctuation } from '@/ui/home/carousel/viewText';
+
+/** What every view writes its texts with: the currency symbol, the translations and the punctuation. */
+export interface ViewProps {
+  readonly symbol: string;
+  readonly t: Translate;
+  readonly punctuation: Punctuation;
+}
 
 /** A view's heading: the icon through the brand gradient over the upper-case label. */
 export function ViewTitle({ icon, text }: { icon: typeof SvgIcon; text: string }) {
@@ -69,9 +75,4 @@ export function ViewColumn({ children }: { children: ReactNode }) {
 /** A fixed vertical gap, in points. */
 export function Gap({ size }: { size: number }) {
   return <Stack aria-hidden sx={{ height: `${size}px`, flexShrink: 0 }} />;
-}
-
-/** The symbol of the currency the settings name. */
-export function useSymbol(): string {
-  return currencyOf(useWatch(settingsProvider).currency).symbol;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Burn, WhatIf } from '@/core/burn';
 import { money } from '@/core/money';
-import { SavingsGoal } from '@/core/records';
+import { SavingsGoal } from '@/core/savingsGoal';
 import { translator } from '@/l10n/translations';
 import {
   barFraction,

@@ -1,15 +1,14 @@
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
-import { ExpenseEditorHost, useExpenseEditor } from '@/ui/editor/ExpenseEditorHost';
+import { useExpenseEditor } from '@/ui/editor/ExpenseEditorHost';
 import { HomeScreen } from '@/ui/home/HomeScreen';
 
 /** The target of /add: the home screen with the editor for a new expense open over it. */
 export function AddExpenseLauncher() {
   return (
-    <ExpenseEditorHost>
-      <HomeScreen />
+    <HomeScreen>
       <OpenEditor />
-    </ExpenseEditorHost>
+    </HomeScreen>
   );
 }
 
