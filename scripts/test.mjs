@@ -1,5 +1,5 @@
-// `npm test`: installs what is missing, then type checking, lint, unit tests, the production
-// build and the browser flows in Chromium. Stops at the first failing step.
+// `npm test`: installs what is missing, then type checking, lint (Biome, then the layer rules), unit
+// tests, the production build and the browser flows in Chromium. Stops at the first failing step.
 import { ensureInstalled, findChromium, run } from './setup.mjs';
 
 const chromium = findChromium();
@@ -17,7 +17,7 @@ ensureInstalled();
 
 const steps = [
   ['Type check', 'npx tsc --noEmit -p tsconfig.json'],
-  ['Lint', 'npx biome check .'],
+  ['Lint', 'npm run lint --silent'],
   ['Unit tests', 'npx vitest run'],
   ['Build', 'npx vite build'],
   ['Browser flows', 'npx playwright test'],
