@@ -5,6 +5,7 @@ import { loadavg } from 'node:os';
 import { type CDPSession, chromium, type Locator, type Page } from '@playwright/test';
 import { chromiumPath } from './lib/chromium';
 import { requireDist } from './lib/dist';
+import { exitWith } from './lib/exitWith';
 import { cpuTimes, stealShare } from './lib/hostCpu';
 import {
   installCommitProbe,
@@ -506,12 +507,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (error: unknown) => {
-    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-    process.exitCode = 2;
-  },
-);
+exitWith(main);

@@ -9,6 +9,7 @@ import lighthouse, { type Result } from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { chromiumPath, needsNoSandbox } from './lib/chromium';
 import { requireDist } from './lib/dist';
+import { exitWith } from './lib/exitWith';
 import { cpuTimes, stealShare } from './lib/hostCpu';
 import { expenseStorageEntries, sampleExpenses } from './lib/seed';
 import { type RunningServer, startServer } from './lib/server';
@@ -288,12 +289,4 @@ async function main(): Promise<number> {
   return isMet ? 0 : 1;
 }
 
-main().then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (error: unknown) => {
-    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-    process.exitCode = 2;
-  },
-);
+exitWith(main);

@@ -40,6 +40,7 @@ interface _ProbeState extends ProbeCounts {
   /** The timers that fired since the last commit, as "interval 100 ms" or "timeout 0 ms". */
   fired: string[];
   noteStray?: (records: MutationRecord[]) => void;
+  resetCounts?: () => void;
 }
 
 /** The shape of the page's setTimeout and setInterval. */
@@ -62,7 +63,7 @@ declare global {
  * Everything stays idle until `startWatching` names the subtree to watch.
  */
 export function installCommitProbe({ tickMs }: { tickMs: number }): void {
-  const state: _ProbeState = {
+  const nothingSeen = (): ProbeCounts => ({
     tickCommits: 0,
     renderedInside: 0,
     renderedOutside: 0,
@@ -75,10 +76,10 @@ export function installCommitProbe({ tickMs }: { tickMs: number }): void {
     otherMutations: 0,
     otherSamples: [],
     directInside: 0,
-    watched: null,
-    observer: null,
-    fired: [],
-  };
+  });
+  const state: _ProbeState = { ...nothingSeen(), watched: null, observer: null, fired: [] };
+  // The page's probe and the watcher are injected apart, so the watcher starts over through this.
+  state.resetCounts = () => Object.assign(state, nothingSeen());
   window.__benchProbe = state;
   const tickTimer = `interval ${tickMs} ms`;
 
@@ -196,20 +197,7 @@ export function startWatching(selector: string): boolean {
   const state = window.__benchProbe;
   const watched = document.querySelector(selector);
   if (!state || !watched) return false;
-  Object.assign(state, {
-    tickCommits: 0,
-    renderedInside: 0,
-    renderedOutside: 0,
-    mutationsInside: 0,
-    mutationsOutside: 0,
-    outsideSamples: [],
-    sharedCommits: 0,
-    sharedSamples: [],
-    otherCommits: 0,
-    otherMutations: 0,
-    otherSamples: [],
-    directInside: 0,
-  } satisfies ProbeCounts);
+  state.resetCounts?.();
   state.fired = [];
   state.watched = watched;
   // Changes that reach this callback were not taken by a commit (an effect's or a library's own

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { currencies, currencyOf, getMoneyLang, money, noDecimals, setMoneyLang } from '@/core/money';
+import { currencies, currencyOf, money, moneyLang, noDecimals, setMoneyLang } from '@/core/money';
 
 const nnbsp = '\u202f';
 const toFrench = (english: string) => english.replaceAll(',', nnbsp).replaceAll('.', ',');
 
 function inLang<T>(lang: string, run: () => T): T {
-  const before = getMoneyLang();
+  const before = moneyLang;
   setMoneyLang(lang);
   try {
     return run();
@@ -180,7 +180,7 @@ describe('money', () => {
     expect(money('€', 1234.5)).toBe('€1,234.50');
     setMoneyLang('fr');
     expect(money('€', 1234.5)).toBe(`€1${nnbsp}234,50`);
-    expect(getMoneyLang()).toBe('fr');
+    expect(moneyLang).toBe('fr');
   });
 
   it.each([

@@ -110,10 +110,6 @@ export function setMoneyLang(code: string): void {
   _decimalSeparator = isFrench ? ',' : '.';
 }
 
-export function getMoneyLang(): string {
-  return moneyLang;
-}
-
 // Shown for amounts that are not numbers (a division by zero upstream) instead of "NaN".
 const _notANumber = '—';
 const _infinity = '∞';

@@ -49,9 +49,4 @@ export class AppData {
   get isLoading(): boolean {
     return Object.values(this.status).includes('loading');
   }
-
-  /** True when every list was read and could be: what the outside surfaces are planned from. */
-  get isReady(): boolean {
-    return Object.values(this.status).every((status) => status === 'ready');
-  }
 }

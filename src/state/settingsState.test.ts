@@ -1,6 +1,6 @@
 import { createTestContainer, settle } from '@test/support/testContainer';
 import { afterEach, describe, expect, it } from 'vitest';
-import { getMoneyLang, setMoneyLang } from '@/core/money';
+import { moneyLang, setMoneyLang } from '@/core/money';
 import { Settings } from '@/core/settings';
 import { translate } from '@/l10n/translations';
 import type { PrefValue } from '@/platform/preferenceStore';
@@ -30,7 +30,7 @@ describe('settingsProvider', () => {
   ])('on a first start with a device in "$device", the language is "$lang"', ({ device, lang }) => {
     const { settings } = world({ lang: device });
     expect(settings()).toEqual(new Settings({ lang, themeMode: 2, currency: 'USD', savings: null }));
-    expect(getMoneyLang()).toBe(lang);
+    expect(moneyLang).toBe(lang);
   });
 
   it.each<{ stored: Record<string, PrefValue>; expected: Partial<Settings> }>([
@@ -64,7 +64,7 @@ describe('settingsProvider', () => {
     notifier().setSavings(2500);
     await notifier().setLang('fr');
     expect(settings()).toEqual(new Settings({ lang: 'fr', themeMode: 0, currency: 'XOF', savings: 2500 }));
-    expect(getMoneyLang()).toBe('fr');
+    expect(moneyLang).toBe('fr');
 
     await settle();
     const restarted = world({ prefs: Object.fromEntries(prefs.persisted), lang: 'en' });

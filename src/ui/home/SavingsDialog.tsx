@@ -6,9 +6,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useId, useState } from 'react';
-import { currencyOf } from '@/core/money';
 import { useContainer } from '@/state/container';
-import { settingsProvider } from '@/state/settingsState';
+import { settingsProvider, symbolProvider } from '@/state/settingsState';
 import { tProvider } from '@/state/tState';
 import { readAmount } from '@/ui/editor/amountText';
 import { type SavingsChoice, savingsAfter, shortNum } from '@/ui/home/insightsText';
@@ -20,8 +19,9 @@ export function SavingsDialog({ onExited }: { onExited: () => void }) {
   const [opening] = useState(() => ({
     t: container.read(tProvider),
     settings: container.read(settingsProvider),
+    symbol: container.read(symbolProvider),
   }));
-  const { t, settings } = opening;
+  const { t, settings, symbol } = opening;
   const [text, setText] = useState(settings.savings === null ? '' : shortNum(settings.savings));
   const [isOpen, setOpen] = useState(true);
   const titleId = useId();
@@ -55,9 +55,7 @@ export function SavingsDialog({ onExited }: { onExited: () => void }) {
           sx={{ mt: '4px' }}
           slotProps={{
             input: {
-              startAdornment: (
-                <InputAdornment position="start">{currencyOf(settings.currency).symbol}</InputAdornment>
-              ),
+              startAdornment: <InputAdornment position="start">{symbol}</InputAdornment>,
             },
             htmlInput: { inputMode: 'decimal', 'aria-label': t('savingsAmount') },
           }}
