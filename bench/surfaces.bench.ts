@@ -12,8 +12,9 @@ import { createMemoryPlatform } from '@/platform/platform.memory';
 import { MemoryPreferenceStore } from '@/platform/preferenceStore.memory';
 import { Container, override } from '@/state/container';
 import { dataProvider } from '@/state/dataState';
-import { buildNotes, ReminderSettings } from '@/state/notificationPlan';
+import { buildNotes } from '@/state/notificationPlan';
 import { outsideSyncProvider } from '@/state/outsideSync';
+import { ReminderSettings } from '@/state/reminderSettings';
 import { platformProvider, prefsProvider } from '@/state/roots';
 import { widgetSnapshot } from '@/state/widgetSnapshot';
 import { summary } from './lib/stats';
@@ -122,7 +123,7 @@ async function outsideSync(): Promise<void> {
   const calls: number[] = [];
   for (let i = 0; i < 50; i++) {
     const start = performance.now();
-    container.read(outsideSyncProvider).catchUp();
+    await container.read(outsideSyncProvider).catchUp();
     calls.push((performance.now() - start) * 1000);
   }
   const handedOff = performance.now();

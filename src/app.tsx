@@ -135,7 +135,7 @@ export function CashflareApp() {
     () =>
       container
         .read(platformProvider)
-        .lifecycle.onResume(() => container.read(outsideSyncProvider).catchUp()),
+        .lifecycle.onResume(() => void container.read(outsideSyncProvider).catchUp()),
     [container],
   );
 

@@ -6,7 +6,7 @@ import type { ThemeMode } from '@/core/settings';
 import type { Container } from '@/state/container';
 import { burnProvider, dataProvider } from '@/state/dataState';
 import { settingsProvider, symbolProvider } from '@/state/settingsState';
-import { burnFigures } from '@/ui/home/carousel/viewText';
+import { burnFigures } from '@/ui/home/burnFigures';
 import { emptyBurnFigure } from '@/ui/home/EmptyBurn';
 import { startNames } from './startPlan';
 

@@ -40,6 +40,7 @@ export interface DrawnPictures {
 
 const _langs: readonly PictureLang[] = ['en', 'fr'];
 const _brightnesses: readonly PictureBrightness[] = ['dark', 'light'];
+const _screens: readonly PictureScreen[] = ['empty', 'burn'];
 const _themeModes: Readonly<Record<PictureBrightness, ThemeMode>> = {
   dark: ThemeMode.dark,
   light: ThemeMode.light,
@@ -128,41 +129,63 @@ function _withSlots(markup: string, texts: Readonly<Record<string, string>>, whe
 export async function drawPictures(): Promise<DrawnPictures> {
   // The carousel is drawn at once, as the start draws it once its code has arrived.
   await homeCarousel.load();
-  const markup = { empty: {}, burn: {} } as Record<
-    PictureScreen,
-    Record<PictureLang, Record<PictureBrightness, string>>
-  >;
-  const styles = {} as Record<PictureBrightness, { css: string; adopt: string }>;
-  const firstTexts = {} as Record<PictureLang, Readonly<Record<string, string>>>;
+  const drawings: {
+    screen: PictureScreen;
+    lang: PictureLang;
+    brightness: PictureBrightness;
+    markup: string;
+  }[] = [];
+  const rules = {
+    dark: { css: new Set([fireNumberStyles]), adopt: new Set<string>() },
+    light: { css: new Set([fireNumberStyles]), adopt: new Set<string>() },
+  };
+  const firstTexts: Partial<Record<PictureLang, Readonly<Record<string, string>>>> = {};
   for (const brightness of _brightnesses) {
-    const css = new Set([fireNumberStyles]);
-    const adopt = new Set<string>();
-    for (const screen of ['empty', 'burn'] as const) {
+    for (const screen of _screens) {
       for (const lang of _langs) {
         const container = await _device(screen, lang, brightness);
         const kept = keptScreenOf(container);
         if (kept === null) throw new Error(`The ${screen} picture's data did not load`);
         const drawn = _draw(container, brightness);
-        markup[screen][lang] ??= { dark: '', light: '' };
-        markup[screen][lang][brightness] = _withSlots(
-          drawn.markup,
-          kept.texts,
-          `${screen} ${lang} ${brightness}`,
-        );
-        for (const rule of drawn.css) css.add(rule);
-        for (const rule of drawn.adopt) adopt.add(rule);
+        const where = `${screen} ${lang} ${brightness}`;
+        drawings.push({ screen, lang, brightness, markup: _withSlots(drawn.markup, kept.texts, where) });
+        for (const rule of drawn.css) rules[brightness].css.add(rule);
+        for (const rule of drawn.adopt) rules[brightness].adopt.add(rule);
         if (screen === 'empty') firstTexts[lang] = kept.texts;
       }
     }
-    styles[brightness] = { css: [...css].join('\n'), adopt: [...adopt].join('\n') };
   }
+  const markupOf = (screen: PictureScreen, lang: PictureLang, brightness: PictureBrightness) =>
+    drawings.find(
+      (drawing) => drawing.screen === screen && drawing.lang === lang && drawing.brightness === brightness,
+    )?.markup ?? '';
+  const byBrightness = (screen: PictureScreen, lang: PictureLang) => ({
+    dark: markupOf(screen, lang, 'dark'),
+    light: markupOf(screen, lang, 'light'),
+  });
+  const byLang = (screen: PictureScreen) => ({
+    en: byBrightness(screen, 'en'),
+    fr: byBrightness(screen, 'fr'),
+  });
+  const stylesOf = (brightness: PictureBrightness) => ({
+    css: [...rules[brightness].css].join('\n'),
+    adopt: [...rules[brightness].adopt].join('\n'),
+  });
   // A first visit is an empty device in the default theme.
   const defaults = new Container([
     override(prefsProvider, new MemoryPreferenceStore()),
     override(platformProvider, createMemoryPlatform({ languageCode: 'en' })),
   ]).read(settingsProvider);
   return {
-    templates: { markup, styles, fitClass: fireNumberClass },
-    firstVisit: { screen: 'empty', themeMode: defaults.themeMode, texts: firstTexts },
+    templates: {
+      markup: { empty: byLang('empty'), burn: byLang('burn') },
+      styles: { dark: stylesOf('dark'), light: stylesOf('light') },
+      fitClass: fireNumberClass,
+    },
+    firstVisit: {
+      screen: 'empty',
+      themeMode: defaults.themeMode,
+      texts: { en: firstTexts.en ?? {}, fr: firstTexts.fr ?? {} },
+    },
   };
 }

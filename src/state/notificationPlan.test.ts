@@ -6,7 +6,8 @@ import { Expense } from '@/core/expense';
 import { money } from '@/core/money';
 import { translator } from '@/l10n/translations';
 import type { AppData } from '@/state/appData';
-import { buildNotes, type Note, ReminderSettings } from '@/state/notificationPlan';
+import { buildNotes, type Note } from '@/state/notificationPlan';
+import { ReminderSettings } from '@/state/reminderSettings';
 
 function expense(name: string, amount: number, renewalDay: number | null = null): Expense {
   return new Expense({
@@ -52,31 +53,6 @@ function byId(notes: readonly Note[], id: number): Note | undefined {
 
 // 300 a month burns 10 a day and 70 a week.
 const rent = expense('Rent', 300);
-
-describe('ReminderSettings', () => {
-  it('defaults to every reminder but the evening check-in, at 20:00', () => {
-    expect({ ...new ReminderSettings() }).toEqual({
-      renewals: true,
-      weekly: true,
-      monthly: true,
-      comeback: true,
-      evening: false,
-      eveningMinutes: 1200,
-    });
-  });
-
-  it('replaces only the fields it is given', () => {
-    const settings = new ReminderSettings().copyWith({ evening: true, eveningMinutes: 450 });
-    expect({ ...settings.copyWith({ weekly: false }) }).toEqual({
-      renewals: true,
-      weekly: false,
-      monthly: true,
-      comeback: true,
-      evening: true,
-      eveningMinutes: 450,
-    });
-  });
-});
 
 describe('buildNotes', () => {
   it('plans nothing without expenses, whatever the switches', () => {

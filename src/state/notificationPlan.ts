@@ -5,47 +5,7 @@ import { money } from '@/core/money';
 import { monthName, monthYear } from '@/l10n/dates';
 import type { Translate } from '@/l10n/translations';
 import type { AppData } from '@/state/appData';
-
-export type ReminderSettingsChanges = {
-  renewals?: boolean;
-  weekly?: boolean;
-  monthly?: boolean;
-  comeback?: boolean;
-  evening?: boolean;
-  eveningMinutes?: number;
-};
-
-/** Which reminders the user wants, and when the evening check-in shows. */
-export class ReminderSettings {
-  readonly renewals: boolean;
-  readonly weekly: boolean;
-  readonly monthly: boolean;
-  readonly comeback: boolean;
-  readonly evening: boolean;
-  /** Minutes after local midnight, 0 to 1439. */
-  readonly eveningMinutes: number;
-
-  constructor(fields: ReminderSettingsChanges = {}) {
-    this.renewals = fields.renewals ?? true;
-    this.weekly = fields.weekly ?? true;
-    this.monthly = fields.monthly ?? true;
-    this.comeback = fields.comeback ?? true;
-    this.evening = fields.evening ?? false;
-    this.eveningMinutes = fields.eveningMinutes ?? 1200;
-    Object.freeze(this);
-  }
-
-  copyWith(changes: ReminderSettingsChanges): ReminderSettings {
-    return new ReminderSettings({
-      renewals: changes.renewals ?? this.renewals,
-      weekly: changes.weekly ?? this.weekly,
-      monthly: changes.monthly ?? this.monthly,
-      comeback: changes.comeback ?? this.comeback,
-      evening: changes.evening ?? this.evening,
-      eveningMinutes: changes.eveningMinutes ?? this.eveningMinutes,
-    });
-  }
-}
+import type { ReminderSettings } from '@/state/reminderSettings';
 
 export type NoteRepeat = 'none' | 'daily' | 'weekly';
 export type NoteChannel = 'reminders' | 'summaries';

@@ -101,7 +101,7 @@ describe('the outside sync', () => {
     const world = guest({ notif_renewals: false, notif_weekly: false, notif_monthly: false });
     await settle();
     world.clock.set(new Date(2025, 11, 30, 12, 0));
-    world.container.read(outsideSyncProvider).catchUp();
+    await world.container.read(outsideSyncProvider).catchUp();
     await settle();
     expect(pending(world)).toEqual([[1200, '2026-01-02T19:00', 'You burn $1.00 a day']]);
     expect(world.platform.widget.data.get('updated')).toBe('2025-12-30T12:00:00.000');
@@ -119,7 +119,7 @@ describe('the outside sync', () => {
       const loaded = world.container.read(dataProvider);
       const kept = new AppData({ ...loaded, expenses: [], status: { ...loaded.status, expenses: status } });
       setHolderState(world.container, dataProvider, kept);
-      world.container.read(outsideSyncProvider).catchUp();
+      await world.container.read(outsideSyncProvider).catchUp();
       await settle();
       expect(pending(world)).toEqual(planned);
       expect(Object.fromEntries(world.platform.widget.data)).toEqual(published);

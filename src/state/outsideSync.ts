@@ -4,13 +4,16 @@ import { nextTask } from '@/platform/nextTask';
 import { type Container, effectProvider, provider } from '@/state/container';
 import { dataProvider } from '@/state/dataState';
 import { homeWidgetsProvider } from '@/state/homeWidgets';
-import { buildNotes } from '@/state/notificationPlan';
 import { notificationsProvider } from '@/state/notifications';
 import { reminderSettingsProvider } from '@/state/reminderSettings';
 import { clockProvider } from '@/state/roots';
 import { savingsProvider, settingsProvider, symbolProvider } from '@/state/settingsState';
 import { tProvider } from '@/state/tState';
-import { widgetSnapshot } from '@/state/widgetSnapshot';
+
+// What turns the state into the reminder plan and the widget's data: code of its own, fetched the
+// first time it is needed, for the first screen needs neither.
+const _loadPlanners = () =>
+  Promise.all([import('@/state/notificationPlan'), import('@/state/widgetSnapshot')]);
 
 export class OutsideSync {
   private _isPending = false;
@@ -18,11 +21,13 @@ export class OutsideSync {
   constructor(private readonly _container: Container) {}
 
   /**
-   * Rebuilds the whole reminder plan and the widget's data from the current state and hands them
-   * over, waiting for neither. Nothing while the expenses have not been read: planning from that
-   * snapshot would cancel every pending reminder and empty the widget.
+   * Rebuilds the whole reminder plan and the widget's data from the state and hands them over,
+   * waiting for neither; resolves once they are handed over. Nothing while the expenses have not
+   * been read: planning from that snapshot would cancel every pending reminder and empty the widget.
    */
-  catchUp(): void {
+  async catchUp(): Promise<void> {
+    const [{ buildNotes }, { widgetSnapshot }] = await _loadPlanners();
+    // Read once the planners are in: the state as it is now.
     const read = this._container.read;
     const data = read(dataProvider);
     if (data.status.expenses !== 'ready') return;
@@ -45,7 +50,7 @@ export class OutsideSync {
     this._isPending = true;
     void nextTask().then(() => {
       this._isPending = false;
-      this.catchUp();
+      void this.catchUp();
     });
   }
 }

@@ -2,9 +2,8 @@ import { createTestContainer, settle } from '@test/support/testContainer';
 import { describe, expect, it } from 'vitest';
 import { localIsoDateTime } from '@/core/dayKey';
 import type { PrefValue } from '@/platform/preferenceStore';
-import { ReminderSettings } from '@/state/notificationPlan';
 import { outsideSyncEffect } from '@/state/outsideSync';
-import { reminderSettingsProvider } from '@/state/reminderSettings';
+import { ReminderSettings, reminderSettingsProvider } from '@/state/reminderSettings';
 
 const gym = {
   id: 'e1',
@@ -30,6 +29,31 @@ function pending(world: ReturnType<typeof guest>): [number, string, string][] {
     .sort((a, b) => a.id - b.id)
     .map((item) => [item.id, localIsoDateTime(item.at).slice(0, 16), item.title]);
 }
+
+describe('ReminderSettings', () => {
+  it('defaults to every reminder but the evening check-in, at 20:00', () => {
+    expect({ ...new ReminderSettings() }).toEqual({
+      renewals: true,
+      weekly: true,
+      monthly: true,
+      comeback: true,
+      evening: false,
+      eveningMinutes: 1200,
+    });
+  });
+
+  it('replaces only the fields it is given', () => {
+    const settings = new ReminderSettings().copyWith({ evening: true, eveningMinutes: 450 });
+    expect({ ...settings.copyWith({ weekly: false }) }).toEqual({
+      renewals: true,
+      weekly: false,
+      monthly: true,
+      comeback: true,
+      evening: true,
+      eveningMinutes: 450,
+    });
+  });
+});
 
 describe('reminderSettingsProvider', () => {
   it('reads the stored switches', () => {

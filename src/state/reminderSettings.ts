@@ -1,9 +1,49 @@
 // The user's reminder switches, kept in the preference store.
 import type { PreferenceStore, PrefValue } from '@/platform/preferenceStore';
 import { type BuildRef, Notifier, notifierProvider } from '@/state/container';
-import { ReminderSettings } from '@/state/notificationPlan';
 import { prefsProvider } from '@/state/roots';
 import { writeQuietly } from '@/state/writeQuietly';
+
+export type ReminderSettingsChanges = {
+  renewals?: boolean;
+  weekly?: boolean;
+  monthly?: boolean;
+  comeback?: boolean;
+  evening?: boolean;
+  eveningMinutes?: number;
+};
+
+/** Which reminders the user wants, and when the evening check-in shows. */
+export class ReminderSettings {
+  readonly renewals: boolean;
+  readonly weekly: boolean;
+  readonly monthly: boolean;
+  readonly comeback: boolean;
+  readonly evening: boolean;
+  /** Minutes after local midnight, 0 to 1439. */
+  readonly eveningMinutes: number;
+
+  constructor(fields: ReminderSettingsChanges = {}) {
+    this.renewals = fields.renewals ?? true;
+    this.weekly = fields.weekly ?? true;
+    this.monthly = fields.monthly ?? true;
+    this.comeback = fields.comeback ?? true;
+    this.evening = fields.evening ?? false;
+    this.eveningMinutes = fields.eveningMinutes ?? 1200;
+    Object.freeze(this);
+  }
+
+  copyWith(changes: ReminderSettingsChanges): ReminderSettings {
+    return new ReminderSettings({
+      renewals: changes.renewals ?? this.renewals,
+      weekly: changes.weekly ?? this.weekly,
+      monthly: changes.monthly ?? this.monthly,
+      comeback: changes.comeback ?? this.comeback,
+      evening: changes.evening ?? this.evening,
+      eveningMinutes: changes.eveningMinutes ?? this.eveningMinutes,
+    });
+  }
+}
 
 const _defaults = new ReminderSettings();
 const _minutesInDay = 24 * 60;

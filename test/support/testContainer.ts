@@ -1,4 +1,6 @@
 // A container for tests: the in-memory preference store, the memory platform and a clock the test moves.
+
+import { vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/platform.memory';
 import type { PrefValue } from '@/platform/preferenceStore';
 import { MemoryPreferenceStore } from '@/platform/preferenceStore.memory';
@@ -77,9 +79,13 @@ const _realSetImmediate = globalThis.setImmediate;
 // Chains under way may hop to a later task a few times (see nextTask) before they end.
 const _turns = 10;
 
-/** Waits until every chain of promises already under way has run to its end (timers excepted). */
+/**
+ * Waits until every chain of promises already under way has run to its end (timers excepted),
+ * code that is fetched on first use (`import()`) included.
+ */
 export async function settle(): Promise<void> {
   for (let turn = 0; turn < _turns; turn++) {
+    await vi.dynamicImportSettled();
     await new Promise<void>((resolve) => {
       _realSetImmediate(() => resolve());
     });

@@ -118,5 +118,5 @@ export async function offerReminders(screen: EditorScreen, state: EditorState): 
   if (!(await screen.askReminders())) return;
   await state.read(notificationsProvider).requestPermission();
   // Allowed or not, the plan is handed over again: the service schedules it only once allowed.
-  state.read(outsideSyncProvider).catchUp();
+  await state.read(outsideSyncProvider).catchUp();
 }

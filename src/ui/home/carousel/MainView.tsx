@@ -4,8 +4,8 @@ import Typography from '@mui/material/Typography';
 import type { Burn } from '@/core/burn';
 import type { Translate } from '@/l10n/translations';
 import { FireNumber } from '@/ui/brand/FireNumber';
+import { burnFigures } from '@/ui/home/burnFigures';
 import { Gap, Muted, ViewColumn } from '@/ui/home/carousel/viewParts';
-import { burnFigures } from '@/ui/home/carousel/viewText';
 
 /** The plain figures: the daily burn, then per hour, per week and per month. */
 export function MainView({ burn, symbol, t }: { burn: Burn; symbol: string; t: Translate }) {

@@ -9,23 +9,6 @@ import { catLabel } from '@/ui/editor/catIcon';
 const _dayMs = 24 * 60 * 60 * 1000;
 
 /** A recorded day named from now: "Today", "Yesterday" or "n days ago", by whole 24-hour periods. */
-/** The main view's figures: the daily burn, then per hour, per week and per month. */
-export interface BurnFigures {
-  readonly daily: string;
-  readonly perHour: string;
-  readonly perWeek: string;
-  readonly perMonth: string;
-}
-
-export function burnFigures(burn: Burn, symbol: string): BurnFigures {
-  return {
-    daily: money(symbol, burn.daily),
-    perHour: money(symbol, burn.perHour),
-    perWeek: money(symbol, burn.weekly),
-    perMonth: money(symbol, burn.monthlyTotal),
-  };
-}
-
 export function dayLabel(key: string, now: Date, t: Translate): string {
   const start = parseDayKey(key);
   if (start === null) return key;
