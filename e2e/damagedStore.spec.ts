@@ -18,7 +18,7 @@ const damaged: Record<string, string> = {
   notif_asked: '"no"',
 };
 
-test('damaged values under every key never stop the app, and a refused save leaves them as they were', async ({
+test('damaged values under every key never stop the app, and damaged lists are kept aside whole', async ({
   page,
 }) => {
   await page.addInitScript((values) => {
@@ -30,29 +30,34 @@ test('damaged values under every key never stop the app, and a refused save leav
   page.on('pageerror', (error) => errors.push(String(error)));
 
   await page.goto('/');
-  // The lists cannot be read: the screen says so, in the defaults' language and theme, rather than
-  // invite the user to start an empty list over the stored one.
+  // The lists cannot be read: each is kept aside, unchanged, and the screen says so, in the
+  // defaults' language and theme, before it invites the user to add expenses again.
   const notice = page.getByRole('alert');
-  await expect(notice.getByRole('heading', { name: 'Your expenses could not be read' })).toBeVisible();
-  await expect(notice).toContainText('They are still stored on this device');
-  await expect(page.getByRole('button', { name: 'Add your first expense' })).toHaveCount(0);
-
-  await page.getByRole('button', { name: 'Add Expense' }).click();
-  await page.getByLabel('Expense name').fill('Rent');
-  await page.getByLabel('Amount / month').fill('900');
-  await page.getByRole('button', { name: 'Add Expense' }).last().click();
-  await expect(page.getByText('Something went wrong. Check your connection and try again.')).toBeVisible();
-
-  await page.reload();
-  await expect(page.getByRole('heading', { name: 'Your expenses could not be read' })).toBeVisible();
-  const stored = await page.evaluate(
-    (keys) => Object.fromEntries(keys.map((key) => [key, localStorage.getItem(`cashflare.pref.${key}`)])),
-    ['db_expenses', 'db_goals', 'db_history'],
+  await expect(notice.getByRole('heading', { name: 'Some stored expenses could not be read' })).toBeVisible();
+  await expect(page.getByText('$0.00', { exact: true })).toBeVisible();
+  const keptAside = await page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((key) => key.includes('.unreadable.'))
+        .map((key) => [key.replace(/^cashflare\.pref\.|\.unreadable\..*$/g, ''), localStorage.getItem(key)]),
+    ),
   );
-  expect(stored).toEqual({
+  expect(keptAside).toEqual({
     db_expenses: damaged.db_expenses,
     db_goals: damaged.db_goals,
     db_history: damaged.db_history,
   });
+
+  await page.getByRole('button', { name: 'Add your first expense' }).click();
+  await page.getByLabel('Expense name').fill('Rent');
+  await page.getByLabel('Amount / month').fill('900');
+  await page.getByRole('button', { name: 'Add Expense' }).last().click();
+  // The flag of the offer could not be read either: the first save makes it.
+  await page.getByRole('dialog', { name: 'Stay on track?' }).getByRole('button', { name: 'Not now' }).click();
+  await expect(page.getByRole('region', { name: 'My monthly expenses' }).getByText('Rent')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByRole('region', { name: 'My monthly expenses' }).getByText('Rent')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -500,7 +500,14 @@ test('a very long name and a huge amount stay inside the card', async ({ page },
   await home.skipRemindersOffer();
   await home.goto();
   const name = 'Supercalifragilistic'.repeat(5);
-  await home.addExpense({ name, amount: '9'.repeat(20), category: 'Debt' });
+  // Beyond what the views can show, an amount is refused, the sheet keeping what was typed.
+  await home.openNewExpense();
+  await home.fill({ name, amount: '9'.repeat(20), category: 'Debt' });
+  await home.sheet.getByRole('button', { name: 'Add Expense' }).click();
+  await expect(home.sheet.getByRole('alert')).toHaveText('Enter an amount below one trillion.');
+  await home.fill({ amount: '999999999999.99' });
+  await home.submit();
+  await expect(home.row(name)).toBeVisible();
   const card = await home.expensesCard.evaluate((element) => ({
     overflow: element.scrollWidth - element.clientWidth,
     page: document.documentElement.scrollWidth - document.documentElement.clientWidth,

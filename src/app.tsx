@@ -4,9 +4,10 @@ import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { BrowserRouter, type NavigateFunction, Route, Routes, useNavigate } from 'react-router';
 import { appShortcutsProvider } from '@/state/appShortcuts';
 import { type Container, useContainer, useWatch } from '@/state/container';
+import { dataProvider, reloadAtEachMidnight } from '@/state/dataState';
 import { homeWidgetsProvider } from '@/state/homeWidgets';
 import { notificationsProvider } from '@/state/notifications';
-import { outsideSyncEffect, outsideSyncProvider } from '@/state/outsideSync';
+import { outsideSyncEffect } from '@/state/outsideSync';
 import { platformProvider } from '@/state/roots';
 import { profileSyncProvider, settingsProvider } from '@/state/settingsState';
 import { tProvider } from '@/state/tState';
@@ -129,15 +130,17 @@ export function CashflareApp() {
     if (document.documentElement.lang !== settings.lang) document.documentElement.lang = settings.lang;
   }, [settings.lang]);
 
-  // Back in the foreground, the reminders are planned again from this moment: the come-back nudge
-  // moves three days on, and what has gone by is dropped.
+  // Back in the foreground, the data is read again first: another tab may have changed it, or a
+  // new day begun. The reminders and the widget then follow the fresh data, planned from this
+  // moment (the come-back nudge moves three days on).
   useEffect(
     () =>
       container
         .read(platformProvider)
-        .lifecycle.onResume(() => void container.read(outsideSyncProvider).catchUp()),
+        .lifecycle.onResume(() => void container.notifier(dataProvider).reload()),
     [container],
   );
+  useEffect(() => reloadAtEachMidnight(container), [container]);
 
   return (
     <AppTheme brightness={brightnessOf(settings.themeMode, prefersDark)}>

@@ -2,12 +2,18 @@
 import { createWebPlatform } from '@/platform/platform.web';
 import { WebPreferenceStore } from '@/platform/preferenceStore.web';
 import { registerServiceWorker } from '@/platform/serviceWorker.web';
+import { widgetKeyPrefix } from '@/platform/widgetChannel';
 import { startApp } from '@/start/startApp';
+import { startNames } from '@/start/startPlan';
 
 const element = document.getElementById('root');
 if (element) {
   void startApp(element, {
-    openPrefs: () => WebPreferenceStore.open(),
+    // What the app writes again from the state is the first to go when the storage is full.
+    openPrefs: () =>
+      WebPreferenceStore.open(window.localStorage, {
+        rebuildable: [startNames.keptScreenKey, widgetKeyPrefix],
+      }),
     createPlatform: () => createWebPlatform(),
     // No cloud service is configured yet: this run keeps everything on the device.
     isCloudReady: false,

@@ -53,3 +53,8 @@ export function parseDayKey(key: string): Date | null {
   if (monthIndex < 0 || monthIndex > 11 || day < 1 || day > daysInMonth(year, monthIndex)) return null;
   return localMidnight(year, monthIndex, day);
 }
+
+/** The first moment of the local day after `now`'s, whatever daylight saving does to that day's length. */
+export function nextLocalMidnight(now: Date): Date {
+  return localMidnight(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+}

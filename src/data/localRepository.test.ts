@@ -3,6 +3,7 @@ import { BurnRecord } from '@/core/burnRecord';
 import { Expense } from '@/core/expense';
 import { SavingsGoal } from '@/core/savingsGoal';
 import { LocalRepository } from '@/data/localRepository';
+import { ChangedElsewhere, ListSetAside } from '@/data/repository';
 import type { PrefValue } from '@/platform/preferenceStore';
 import { MemoryPreferenceStore } from '@/platform/preferenceStore.memory';
 
@@ -48,15 +49,57 @@ function setup(initial: Record<string, PrefValue> = {}, now = new Date(2025, 2, 
 }
 
 describe('LocalRepository', () => {
-  it('reads a fresh install as three empty lists, counts as empty and offers no change signals', async () => {
+  it('reads a fresh install as three empty lists and counts as empty', async () => {
     const { repo } = setup();
     expect(await repo.expenses()).toEqual([]);
     expect(await repo.goals()).toEqual([]);
     expect(await repo.history(400)).toEqual([]);
     expect(repo.isEmpty).toBe(true);
-    expect(repo.changes()).toBeNull();
     expect(repo.kind).toBe('device');
   });
+
+  it("signals another tab's change of its lists, and of nothing else", () => {
+    const { repo, prefs } = setup();
+    let signals = 0;
+    const stop = repo.changes().subscribe(() => (signals += 1));
+    prefs.changeElsewhere('db_expenses', '[]');
+    prefs.changeElsewhere('db_history', '[]');
+    prefs.changeElsewhere('lang', 'fr');
+    stop();
+    prefs.changeElsewhere('db_goals', '[]');
+    expect(signals).toBe(2);
+  });
+
+  it('keeps a change made in another tab meanwhile: a change starts from what is stored now', async () => {
+    const { repo, prefs, stored } = setup();
+    await repo.saveExpense(expense({ name: 'Rent' }));
+    // Another tab's save, written to the device before this tab heard of it.
+    const theirs = [...stored('db_expenses'), { ...expense({ name: 'Gym' }).toMap(), id: 'theirs' }];
+    prefs.changeElsewhere('db_expenses', JSON.stringify(theirs));
+    await repo.saveExpense(expense({ name: 'Phone' }));
+    expect((await repo.expenses()).map((e) => e.name)).toEqual(['Rent', 'Gym', 'Phone']);
+  });
+
+  it.each([
+    ['deleted', () => []],
+    ['changed', (id: string) => [{ ...expense({ name: 'Flat', amount: 950 }).toMap(), id }]],
+  ])(
+    'refuses to save over an expense %s elsewhere since it was read, unless told to',
+    async (how, elsewhere) => {
+      const { repo, prefs, stored } = setup();
+      await repo.saveExpense(expense({ name: 'Rent' }));
+      const [read] = await repo.expenses();
+      if (!read) throw new Error('not saved');
+      prefs.changeElsewhere('db_expenses', JSON.stringify(elsewhere(read.id)));
+      const edited = read.copyWith({ amount: 990 });
+      await expect(repo.saveExpense(edited, { unchangedSince: read })).rejects.toEqual(
+        new ChangedElsewhere(how as 'deleted'),
+      );
+      expect(stored('db_expenses')).toEqual(elsewhere(read.id));
+      await repo.saveExpense(edited);
+      expect((await repo.expenses()).map((e) => [e.name, e.amount])).toEqual([['Rent', 990]]);
+    },
+  );
 
   it('stores each record as its map with the id as the last key', async () => {
     const { repo, stored } = setup();
@@ -211,11 +254,11 @@ describe('LocalRepository', () => {
     expect(await repo.history(400)).toEqual([]);
   });
 
-  it('clear stops at a removal that fails to persist, keeping the lists after it', async () => {
+  it('clear stops at a removal that fails, keeping every list as it was', async () => {
     const { repo, prefs } = setup({ db_expenses: '[]', db_goals: '[]', db_history: '[]' });
     prefs.failWrites = new Error('storage full');
     await expect(repo.clear()).rejects.toThrow('storage full');
-    expect(prefs.get('db_expenses')).toBeUndefined();
+    expect(prefs.get('db_expenses')).toBe('[]');
     expect(prefs.get('db_goals')).toBe('[]');
     expect(prefs.get('db_history')).toBe('[]');
   });
@@ -231,10 +274,13 @@ describe('LocalRepository', () => {
     expect((await repo.expenses()).map((e) => e.name)).toEqual(['Phone', 'Gym']);
   });
 
-  it('reports a failure to persist, while later reads already see the change', async () => {
+  it('reports a write the device refused, and reads on as if it had not been tried', async () => {
     const { repo, prefs } = setup();
-    prefs.failWrites = new Error('storage full');
-    await expect(repo.saveExpense(expense())).rejects.toThrow('storage full');
+    await repo.saveExpense(expense({ name: 'Rent' }));
+    prefs.capacity = 10;
+    await expect(repo.saveExpense(expense({ name: 'Phone' }))).rejects.toThrow('storage is full');
+    await expect(repo.saveExpense(expense({ name: 'Phone' }))).rejects.toThrow('storage is full');
+    prefs.capacity = null;
     expect((await repo.expenses()).map((e) => e.name)).toEqual(['Rent']);
   });
 
@@ -254,11 +300,26 @@ describe('LocalRepository', () => {
   ])('over $damage', ({ value }) => {
     const damaged = { db_expenses: value, db_goals: value, db_history: value };
 
-    it('every read fails', async () => {
-      const { repo } = setup(damaged);
-      await expect(repo.expenses()).rejects.toThrow();
-      await expect(repo.goals()).rejects.toThrow();
-      await expect(repo.history(400)).rejects.toThrow();
+    it('the first read sets the list aside whole, unchanged, and later reads find it empty', async () => {
+      const { repo, prefs } = setup(damaged);
+      const lists = ['db_expenses', 'db_goals', 'db_history'];
+      await expect(repo.expenses()).rejects.toThrow(ListSetAside);
+      await expect(repo.goals()).rejects.toThrow(ListSetAside);
+      await expect(repo.history(400)).rejects.toThrow(ListSetAside);
+      const stamp = '2025-03-12T15:30:00.000';
+      expect(lists.map((key) => [prefs.get(key), prefs.get(`${key}.unreadable.${stamp}`)])).toEqual(
+        lists.map(() => [undefined, value]),
+      );
+      expect([await repo.expenses(), await repo.goals(), await repo.history(400)]).toEqual([[], [], []]);
+      await repo.saveExpense(expense());
+      expect((await repo.expenses()).map((e) => e.name)).toEqual(['Rent']);
+    });
+
+    it('a read that cannot set the list aside fails and leaves it where it was', async () => {
+      const { repo, prefs } = setup(damaged);
+      prefs.failWrites = new Error('quota');
+      await expect(repo.expenses()).rejects.toThrow('quota');
+      expect(prefs.get('db_expenses')).toBe(value);
     });
 
     it('every change fails and leaves the stored values as they were', async () => {

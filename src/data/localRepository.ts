@@ -1,12 +1,20 @@
 // The device store: a guest's data as three JSON lists in the preference store.
 
 import { BurnRecord } from '@/core/burnRecord';
-import { todayKey } from '@/core/dayKey';
+import { localIsoDateTime, todayKey } from '@/core/dayKey';
 import { Expense } from '@/core/expense';
 import type { RecordMap } from '@/core/recordMap';
 import { SavingsGoal } from '@/core/savingsGoal';
-import type { DataRepository, ReadOptions } from '@/data/repository';
-import type { PreferenceStore } from '@/platform/preferenceStore';
+import {
+  ChangedElsewhere,
+  type ChangeStream,
+  type DataRepository,
+  ListSetAside,
+  type ReadOptions,
+  type SaveOptions,
+} from '@/data/repository';
+import { randomUuid } from '@/platform/identity';
+import type { PreferenceStore, PrefValue } from '@/platform/preferenceStore';
 
 /** One stored list: its preference key and how an entry becomes a record. */
 interface _List<R> {
@@ -50,10 +58,13 @@ export interface LocalRepositoryOptions {
   uuid?: () => string;
 }
 
+const _lists: readonly _List<unknown>[] = [_expenses, _goals, _history];
+
 /**
- * Keeps no copy of its own: every operation reads its list from the store and writes the whole list
- * back. A changing operation reads, edits and hands the text to the store without awaiting in
- * between, so two operations started back to back never lose each other's change.
+ * Keeps no copy of its own: every read decodes its list from the store, and every change reads the
+ * list as the device holds it now and writes it back whole, under the store's lock, so that no
+ * change made in this tab or another is lost however close together they come. A list that cannot
+ * be read is never written over: the first read that finds it moves it aside, unchanged.
  */
 export class LocalRepository implements DataRepository {
   readonly kind = 'device';
@@ -64,118 +75,146 @@ export class LocalRepository implements DataRepository {
   constructor(prefs: PreferenceStore, options: LocalRepositoryOptions = {}) {
     this._prefs = prefs;
     this._now = options.now ?? (() => new Date());
-    this._uuid = options.uuid ?? (() => crypto.randomUUID());
+    this._uuid = options.uuid ?? randomUuid;
   }
 
-  async expenses(_options?: ReadOptions): Promise<Expense[]> {
-    return this._decoded(_expenses).records;
+  expenses(_options?: ReadOptions): Promise<Expense[]> {
+    return this._records(_expenses);
   }
 
-  async goals(_options?: ReadOptions): Promise<SavingsGoal[]> {
-    return this._decoded(_goals).records;
+  goals(_options?: ReadOptions): Promise<SavingsGoal[]> {
+    return this._records(_goals);
   }
 
   async history(limit: number, _options?: ReadOptions): Promise<BurnRecord[]> {
-    const { records } = this._decoded(_history);
+    const records = await this._records(_history);
     // Day keys of four-digit years sort chronologically as plain text.
     records.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
     return records.slice(0, Math.max(0, Math.floor(limit)));
   }
 
-  async saveExpense(expense: Expense): Promise<void> {
-    await this._save(_expenses, expense.id, expense.toMap());
+  async saveExpense(expense: Expense, options: SaveOptions = {}): Promise<void> {
+    const before = options.unchangedSince;
+    await this._change(_expenses, (maps) => {
+      if (before !== undefined && expense.id !== '') {
+        const stored = maps.find((map) => map.id === expense.id);
+        if (stored === undefined) throw new ChangedElsewhere('deleted');
+        const now = Expense.fromMap(expense.id, stored);
+        if (JSON.stringify(now.toMap()) !== JSON.stringify(before.toMap()))
+          throw new ChangedElsewhere('changed');
+      }
+      return this._saved(maps, expense.id, expense.toMap());
+    });
   }
 
   async deleteExpense(id: string): Promise<void> {
-    await this._remove(_expenses, id);
+    await this._change(_expenses, (maps) => maps.filter((map) => map.id !== id));
   }
 
   async saveGoal(goal: SavingsGoal): Promise<void> {
-    await this._save(_goals, goal.id, goal.toMap());
+    await this._change(_goals, (maps) => this._saved(maps, goal.id, goal.toMap()));
   }
 
   async deleteGoal(id: string): Promise<void> {
-    await this._remove(_goals, id);
+    await this._change(_goals, (maps) => maps.filter((map) => map.id !== id));
   }
 
   async recordToday(currency: string, daily: number, monthlyTotal: number): Promise<void> {
-    const { maps } = this._decoded(_history);
     const day = todayKey(this._now());
     const record = new BurnRecord({ date: day, dailyAmount: daily, monthlyTotal, currency });
-    const kept = maps.filter((map) => map.date !== day);
-    await this._write(_history.key, [...kept, { ...record.toMap(), id: day }]);
+    await this._change(_history, (maps) => [
+      ...maps.filter((map) => map.date !== day),
+      { ...record.toMap(), id: day },
+    ]);
   }
 
-  changes(): null {
-    return null;
+  /** Another tab's change of any of the three lists. */
+  changes(): ChangeStream {
+    return {
+      subscribe: (listener) =>
+        this._prefs.onChangedElsewhere((key) => {
+          if (key === '' || _lists.some((list) => list.key === key)) listener();
+        }),
+    };
   }
 
   /** True when no expense and no goal is stored; day records alone do not count. */
   get isEmpty(): boolean {
-    return this._read(_expenses.key).length === 0 && this._read(_goals.key).length === 0;
+    return (
+      _parsed(_expenses.key, this._prefs.get(_expenses.key)).length === 0 &&
+      _parsed(_goals.key, this._prefs.get(_goals.key)).length === 0
+    );
   }
 
   /** Removes the three lists, one after the other. */
   async clear(): Promise<void> {
-    await this._prefs.remove(_expenses.key);
-    await this._prefs.remove(_goals.key);
-    await this._prefs.remove(_history.key);
+    for (const list of _lists) await this._prefs.remove(list.key);
   }
 
-  private _save(list: _List<unknown>, id: string, fields: RecordMap): Promise<void> {
-    const { maps } = this._decoded(list);
+  /** `maps` with the entry of `id` replaced, at the end; an empty id gets a new identity. */
+  private _saved(maps: RecordMap[], id: string, fields: RecordMap): RecordMap[] {
     const identity = id === '' ? this._uuid() : id;
-    const kept = maps.filter((map) => map.id !== identity);
-    return this._write(list.key, [...kept, { ...fields, id: identity }]);
-  }
-
-  private _remove(list: _List<unknown>, id: string): Promise<void> {
-    const { maps } = this._decoded(list);
-    return this._write(
-      list.key,
-      maps.filter((map) => map.id !== id),
-    );
+    return [...maps.filter((map) => map.id !== identity), { ...fields, id: identity }];
   }
 
   /**
-   * The stored entries and their records. Every entry is checked, also before a write: a list the
-   * reads reject must not be edited, or the write would succeed while nothing could be read back.
+   * Changes a list as the device holds it now. Every entry is checked first: a list that cannot be
+   * read must not be edited, or the write would succeed while nothing could be read back.
    */
-  private _decoded<R>(list: _List<R>): { maps: RecordMap[]; records: R[] } {
-    const maps = this._read(list.key);
-    const records = maps.map((map, index) => {
-      try {
-        return list.decode(map);
-      } catch (error) {
-        throw new Error(`${list.key}, entry ${index}: ${error instanceof Error ? error.message : error}`, {
-          cause: error,
-        });
-      }
+  private _change(list: _List<unknown>, change: (maps: RecordMap[]) => RecordMap[]): Promise<void> {
+    return this._prefs.update(list.key, (stored) => {
+      const { maps } = _decoded(list, stored);
+      return { value: JSON.stringify(change(maps)), result: undefined };
     });
-    return { maps, records };
   }
 
-  private _read(key: string): RecordMap[] {
-    const stored = this._prefs.get(key);
-    if (stored === undefined) return [];
-    // A number or flag here is damage, not an empty list.
-    if (typeof stored !== 'string') throw new Error(`${key} holds a ${typeof stored}, not a JSON list`);
-    let decoded: unknown;
+  /**
+   * The list's records. One that cannot be read is moved aside whole, unchanged, to a key named after
+   * it and the moment, and the read fails with ListSetAside: from then on the list reads as empty.
+   * Where it cannot be moved (the storage is full), it stays where it is and the read fails.
+   */
+  private async _records<R>(list: _List<R>): Promise<R[]> {
     try {
-      decoded = JSON.parse(stored);
+      return _decoded(list, this._prefs.get(list.key)).records;
     } catch (error) {
-      throw new Error(`${key} is not valid JSON`, { cause: error });
+      const setAsideKey = `${list.key}.unreadable.${localIsoDateTime(this._now())}`;
+      await this._prefs.move(list.key, setAsideKey);
+      throw new ListSetAside(list.key, setAsideKey, { cause: error });
     }
-    if (!Array.isArray(decoded)) throw new Error(`${key} does not hold a JSON array`);
-    const maps: RecordMap[] = [];
-    for (const [index, element] of decoded.entries()) {
-      if (!_isMap(element)) throw new Error(`${key}, entry ${index}: not a JSON object`);
-      maps.push(element);
-    }
-    return maps;
   }
+}
 
-  private _write(key: string, list: readonly RecordMap[]): Promise<void> {
-    return this._prefs.set(key, JSON.stringify(list));
+/** The stored entries of `list` and their records; fails on any entry that cannot be read. */
+function _decoded<R>(list: _List<R>, stored: PrefValue | undefined): { maps: RecordMap[]; records: R[] } {
+  const maps = _parsed(list.key, stored);
+  const records = maps.map((map, index) => {
+    try {
+      return list.decode(map);
+    } catch (error) {
+      throw new Error(`${list.key}, entry ${index}: ${error instanceof Error ? error.message : error}`, {
+        cause: error,
+      });
+    }
+  });
+  return { maps, records };
+}
+
+/** The entries of a stored list: nothing stored is an empty list; anything but a JSON list of objects fails. */
+function _parsed(key: string, stored: PrefValue | undefined): RecordMap[] {
+  if (stored === undefined) return [];
+  // A number or flag here is damage, not an empty list.
+  if (typeof stored !== 'string') throw new Error(`${key} holds a ${typeof stored}, not a JSON list`);
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(stored);
+  } catch (error) {
+    throw new Error(`${key} is not valid JSON`, { cause: error });
   }
+  if (!Array.isArray(decoded)) throw new Error(`${key} does not hold a JSON array`);
+  const maps: RecordMap[] = [];
+  for (const [index, element] of decoded.entries()) {
+    if (!_isMap(element)) throw new Error(`${key}, entry ${index}: not a JSON object`);
+    maps.push(element);
+  }
+  return maps;
 }

@@ -12,6 +12,39 @@ export interface ChangeStream {
   subscribe(listener: () => void): Cancel;
 }
 
+/** A save refused because the record was deleted or changed elsewhere since the caller read it. */
+export class ChangedElsewhere extends Error {
+  override readonly name = 'ChangedElsewhere';
+
+  constructor(readonly how: 'deleted' | 'changed') {
+    super(`The record was ${how} elsewhere`);
+  }
+}
+
+/**
+ * A stored list that could not be read, moved aside whole and unchanged under `setAsideKey`: the
+ * list reads as empty from now on, and nothing of what was stored is lost.
+ */
+export class ListSetAside extends Error {
+  override readonly name = 'ListSetAside';
+
+  constructor(
+    readonly key: string,
+    readonly setAsideKey: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`${key} could not be read and was kept under ${setAsideKey}`, options);
+  }
+}
+
+export interface SaveOptions {
+  /**
+   * The record as the caller last read it: when the stored one is no longer the same (another
+   * tab deleted or changed it), the save is refused with ChangedElsewhere.
+   */
+  unchangedSince?: Expense;
+}
+
 export interface ReadOptions {
   /** true (the default): read the remote copy; false: a store with a cache may answer from it. */
   fresh?: boolean;
@@ -21,20 +54,23 @@ export interface ReadOptions {
 export interface DataRepository {
   /** 'device' keeps everything on this device; 'cloud' has a remote copy and a cache of it. */
   readonly kind: 'device' | 'cloud';
-  /** Every expense, in the store's order; fails when a stored entry cannot be read. */
+  /**
+   * Every expense, in the store's order; fails when a stored entry cannot be read (ListSetAside when
+   * the store moved the list aside).
+   */
   expenses(options?: ReadOptions): Promise<Expense[]>;
   /** Every savings goal, in the store's order. */
   goals(options?: ReadOptions): Promise<SavingsGoal[]>;
   /** At most `limit` day records, newest day first. */
   history(limit: number, options?: ReadOptions): Promise<BurnRecord[]>;
   /** Inserts, or replaces the entry with the same id; an empty id gets a new identity. */
-  saveExpense(expense: Expense): Promise<void>;
+  saveExpense(expense: Expense, options?: SaveOptions): Promise<void>;
   /** Removes the expense with this id; an unknown id changes nothing. */
   deleteExpense(id: string): Promise<void>;
   saveGoal(goal: SavingsGoal): Promise<void>;
   deleteGoal(id: string): Promise<void>;
   /** Replaces today's day record with these values. */
   recordToday(currency: string, daily: number, monthlyTotal: number): Promise<void>;
-  /** The signals of edits made elsewhere, or null for a store that nobody else edits. */
+  /** The signals of edits made elsewhere (another tab, another device), or null for none. */
   changes(): ChangeStream | null;
 }

@@ -261,6 +261,21 @@ export const en = {
     'They are still stored on this device, and nothing has been changed or deleted. Try Refresh, or write to us from Settings if this keeps happening.',
   goalsUnreadable: 'Your savings goals could not be read. They are still stored on this device, unchanged.',
   historyUnreadable: 'Your burn history could not be read. It is still stored on this device, unchanged.',
+  expensesSetAsideTitle: 'Some stored expenses could not be read',
+  expensesSetAsideBody:
+    'They have been kept aside on this device, unchanged, and nothing else was touched. You can add your expenses again.',
+  goalsSetAside:
+    'Your stored savings goals could not be read. They have been kept aside on this device, unchanged.',
+  historySetAside:
+    'Your stored burn history could not be read. It has been kept aside on this device, unchanged.',
+  // Saves that are refused, and what the editor says of them
+  storageFull: "This device's storage is full: nothing was saved. Free some space, then try again.",
+  deletedElsewhere: 'This expense was deleted in another window since you opened it.',
+  changedElsewhere: 'This expense was changed in another window since you opened it.',
+  saveAnyway: 'Save anyway',
+  amountTooLarge: 'Enter an amount below one trillion.',
+  insecureAddress:
+    'This address is not secure, so your data cannot be kept safely here. Open Cashflare from an https address.',
   // Web app: accessibility labels, refresh, sharing fallback, accounts placeholder
   back: 'Back',
   refresh: 'Refresh',

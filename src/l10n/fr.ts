@@ -269,6 +269,22 @@ export const fr = {
     "Vos objectifs d'épargne n'ont pas pu être lus. Ils sont toujours enregistrés sur cet appareil, intacts.",
   historyUnreadable:
     "Votre historique n'a pas pu être lu. Il est toujours enregistré sur cet appareil, intact.",
+  expensesSetAsideTitle: "Des dépenses enregistrées n'ont pas pu être lues",
+  expensesSetAsideBody:
+    "Elles ont été mises de côté sur cet appareil, intactes, et rien d'autre n'a été touché. Vous pouvez de nouveau ajouter vos dépenses.",
+  goalsSetAside:
+    "Vos objectifs d'épargne enregistrés n'ont pas pu être lus. Ils ont été mis de côté sur cet appareil, intacts.",
+  historySetAside:
+    "Votre historique enregistré n'a pas pu être lu. Il a été mis de côté sur cet appareil, intact.",
+  // Saves that are refused, and what the editor says of them
+  storageFull:
+    "Le stockage de cet appareil est plein\u00A0: rien n'a été enregistré. Libérez de la place, puis réessayez.",
+  deletedElsewhere: "Cette dépense a été supprimée dans une autre fenêtre depuis que vous l'avez ouverte.",
+  changedElsewhere: "Cette dépense a été modifiée dans une autre fenêtre depuis que vous l'avez ouverte.",
+  saveAnyway: 'Enregistrer quand même',
+  amountTooLarge: 'Saisissez un montant inférieur à mille milliards.',
+  insecureAddress:
+    "Cette adresse n'est pas sécurisée\u00A0: vos données ne peuvent pas y être gardées en toute sécurité. Ouvrez Cashflare depuis une adresse https.",
   // Web app: accessibility labels, refresh, sharing fallback, accounts placeholder
   back: 'Retour',
   refresh: 'Actualiser',

@@ -17,25 +17,30 @@ describe('MemoryPreferenceStore', () => {
     expect(store.persisted.has('gone')).toBe(false);
   });
 
-  it('reads a write at once and persists it once the write settles', async () => {
-    const store = new MemoryPreferenceStore({ theme: 'dark' });
-    const writing = store.set('theme', 'light');
-    const removing = store.remove('lang');
-    expect(store.get('theme')).toBe('light');
-    expect(store.persisted.get('theme')).toBe('dark');
-    await Promise.all([writing, removing]);
-    expect(store.reopen().get('theme')).toBe('light');
+  it('keeps a write only once it is stored, and nothing of one that fails', async () => {
+    const store = new MemoryPreferenceStore({ currency: 'USD', lang: 'en' });
+    await store.set('currency', 'EUR');
+    expect(store.reopen().get('currency')).toBe('EUR');
+    store.failWrites = new Error('quota');
+    await expect(store.set('currency', 'GBP')).rejects.toThrow('quota');
+    await expect(store.remove('lang')).rejects.toThrow('quota');
+    expect([store.get('currency'), store.get('lang')]).toEqual(['EUR', 'en']);
   });
 
-  it('reports a failed persist while memory keeps the new value', async () => {
-    const store = new MemoryPreferenceStore({ currency: 'USD', lang: 'en' });
-    store.failWrites = new Error('quota');
-    await expect(store.set('currency', 'EUR')).rejects.toThrow('quota');
-    await expect(store.remove('lang')).rejects.toThrow('quota');
-    expect(store.get('currency')).toBe('EUR');
-    expect(store.get('lang')).toBeUndefined();
-    const restarted = store.reopen();
-    expect(restarted.get('currency')).toBe('USD');
-    expect(restarted.get('lang')).toBe('en');
+  it('runs the updates of one key one after another, each from the value the last one left', async () => {
+    const store = new MemoryPreferenceStore({ count: 0 });
+    const add = () => store.update('count', (value) => ({ value: Number(value) + 1, result: Number(value) }));
+    expect(await Promise.all([add(), add(), add()])).toEqual([0, 1, 2]);
+    expect(store.get('count')).toBe(3);
+  });
+
+  it('refuses as full a write past its capacity, and tells of changes made elsewhere', async () => {
+    const store = new MemoryPreferenceStore();
+    store.capacity = 20;
+    await expect(store.set('db_expenses', 'x'.repeat(30))).rejects.toThrow('storage is full');
+    const heard: string[] = [];
+    store.onChangedElsewhere((key) => heard.push(key));
+    store.changeElsewhere('lang', 'fr');
+    expect([heard, store.get('lang')]).toEqual([['lang'], 'fr']);
   });
 });

@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { StorageFull } from './preferenceStore';
 import { preferenceKeyPrefix, WebPreferenceStore } from './preferenceStore.web';
 
 afterEach(() => {
   localStorage.clear();
 });
 
-/** The page's localStorage, with a switch that makes every write fail as a full quota does. */
-function fillableStorage(): { storage: Storage; fill(): void } {
-  let isFull = false;
+/** The page's localStorage, with a switch that makes the next `count` writes fail as a full quota does. */
+function fillableStorage(): { storage: Storage; fill(count: number): void } {
+  let refusals = 0;
   const storage: Storage = {
     get length() {
       return localStorage.length;
@@ -16,13 +17,16 @@ function fillableStorage(): { storage: Storage; fill(): void } {
     key: (index) => localStorage.key(index),
     getItem: (key) => localStorage.getItem(key),
     setItem: (key, value) => {
-      if (isFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      if (refusals > 0) {
+        refusals -= 1;
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
       localStorage.setItem(key, value);
     },
     removeItem: (key) => localStorage.removeItem(key),
     clear: () => localStorage.clear(),
   };
-  return { storage, fill: () => (isFull = true) };
+  return { storage, fill: (count) => (refusals = count) };
 }
 
 describe('WebPreferenceStore', () => {
@@ -72,14 +76,45 @@ describe('WebPreferenceStore', () => {
     expect(store.getString('savings_balance')).toBe('lots');
   });
 
-  it('rejects a write the storage refuses, memory keeping the new value', async () => {
+  it('makes room by dropping what the app can rebuild, and otherwise refuses as full, changing nothing', async () => {
     const { storage, fill } = fillableStorage();
-    const store = await WebPreferenceStore.open(storage);
+    const store = await WebPreferenceStore.open(storage, { rebuildable: ['app.picture', 'app.widget.'] });
     await store.set('currency', 'USD');
-    fill();
-    await expect(store.set('currency', 'EUR')).rejects.toThrow('quota');
+    localStorage.setItem('app.picture', '{}');
+    localStorage.setItem('app.widget.daily', '1');
+    localStorage.setItem('app.pictures', 'kept');
+    fill(1);
+    await store.set('currency', 'EUR');
     expect(store.getString('currency')).toBe('EUR');
-    expect((await WebPreferenceStore.open()).getString('currency')).toBe('USD');
+    expect(
+      ['app.picture', 'app.widget.daily', 'app.pictures'].map((key) => localStorage.getItem(key)),
+    ).toEqual([null, null, 'kept']);
+
+    fill(2);
+    await expect(store.set('currency', 'GBP')).rejects.toThrow(StorageFull);
+    expect(store.getString('currency')).toBe('EUR');
+    expect((await WebPreferenceStore.open()).getString('currency')).toBe('EUR');
+  });
+
+  it('updates from what the storage holds now, though another tab wrote it a moment ago', async () => {
+    const store = await WebPreferenceStore.open();
+    await store.set('db_expenses', '["mine"]');
+    // Another tab's write, whose storage event has not arrived yet.
+    localStorage.setItem(`${preferenceKeyPrefix}db_expenses`, '"[\\"mine\\",\\"theirs\\"]"');
+    await store.update('db_expenses', (stored) => ({
+      value: JSON.stringify([...JSON.parse(String(stored)), 'new']),
+      result: undefined,
+    }));
+    expect(JSON.parse(store.getString('db_expenses') ?? '')).toEqual(['mine', 'theirs', 'new']);
+  });
+
+  it('moves a value aside exactly as it was stored, even one the app cannot read', async () => {
+    localStorage.setItem(`${preferenceKeyPrefix}db_goals`, '{not json');
+    const store = await WebPreferenceStore.open();
+    await store.move('db_goals', 'db_goals.unreadable.1');
+    expect(localStorage.getItem(`${preferenceKeyPrefix}db_goals`)).toBeNull();
+    expect(localStorage.getItem(`${preferenceKeyPrefix}db_goals.unreadable.1`)).toBe('{not json');
+    expect([store.get('db_goals'), store.get('db_goals.unreadable.1')]).toEqual([undefined, '{not json']);
   });
 
   it('refuses a number that cannot be stored and keeps the previous one', async () => {
@@ -90,11 +125,15 @@ describe('WebPreferenceStore', () => {
     expect((await WebPreferenceStore.open()).getNumber('savings_balance')).toBe(50);
   });
 
-  it('follows a value another tab wrote', async () => {
+  it('follows a value another tab wrote, and tells of it', async () => {
     const store = await WebPreferenceStore.open();
+    const heard: string[] = [];
+    store.onChangedElsewhere((changed) => heard.push(changed));
     const key = `${preferenceKeyPrefix}lang`;
     localStorage.setItem(key, '"fr"');
     window.dispatchEvent(new StorageEvent('storage', { key, newValue: '"fr"', storageArea: localStorage }));
+    window.dispatchEvent(new StorageEvent('storage', { key: 'elsewhere', storageArea: localStorage }));
     expect(store.getString('lang')).toBe('fr');
+    expect(heard).toEqual(['lang']);
   });
 });

@@ -1,3 +1,4 @@
+import { randomUuid } from './identity';
 import { takeLaunchParam } from './launchAddress.web';
 import { encodeStoredValue } from './storedValue';
 import type { WidgetBridge, WidgetNames, WidgetValue } from './widgetBridge';
@@ -12,7 +13,7 @@ export class WebWidgetBridge implements WidgetBridge {
   private readonly _storage: Storage;
   private readonly _launchLink: string | null;
   /** This window's name on the channel. */
-  private readonly _window = crypto.randomUUID();
+  private readonly _window = randomUuid();
   private _channel: BroadcastChannel | null = null;
   private readonly _listeners = new Set<(link: string) => void>();
 

@@ -4,10 +4,11 @@ import type { Expense } from '@/core/expense';
 import type { SavingsGoal } from '@/core/savingsGoal';
 
 /**
- * Where a list stands: not read yet, read, or found in the store but unreadable (its last readable
- * contents are kept, and nothing is written over it).
+ * Where a list stands: not read yet; read; found in the store but unreadable (its last readable
+ * contents are kept, and nothing is written over it); or found unreadable and set aside whole, so
+ * that it reads as empty and can be added to again.
  */
-export type ListStatus = 'loading' | 'ready' | 'unreadable';
+export type ListStatus = 'loading' | 'ready' | 'unreadable' | 'setAside';
 
 export type DataList = 'expenses' | 'goals' | 'history';
 

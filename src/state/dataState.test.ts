@@ -7,10 +7,11 @@ import { SavingsGoal } from '@/core/savingsGoal';
 import { LocalRepository } from '@/data/localRepository';
 import type { ChangeStream, DataRepository, ReadOptions } from '@/data/repository';
 import type { PrefValue } from '@/platform/preferenceStore';
+import { StorageFull } from '@/platform/preferenceStore';
 import { MemoryPreferenceStore } from '@/platform/preferenceStore.memory';
 import { authUserProvider, cloudRepoProvider, syncStatusProvider } from '@/state/authState';
 import { override } from '@/state/container';
-import { dataProvider, firstLoad } from '@/state/dataState';
+import { dataProvider, firstLoad, reloadAtEachMidnight } from '@/state/dataState';
 
 function expense(fields: Partial<ConstructorParameters<typeof Expense>[0]> = {}): Expense {
   return new Expense({
@@ -43,8 +44,9 @@ class FakeCloudStore implements DataRepository {
   failGoals: Error | null = null;
   private readonly _listeners = new Set<() => void>();
 
-  constructor(now: () => Date) {
-    this.inner = new LocalRepository(new MemoryPreferenceStore(), { now });
+  /** `stored` is what the account holds before this device reads it. */
+  constructor(now: () => Date, stored: Record<string, PrefValue> = {}) {
+    this.inner = new LocalRepository(new MemoryPreferenceStore(stored), { now });
   }
 
   /** Another device edits the data: the store signals it. */
@@ -113,8 +115,8 @@ function guest(prefs: Record<string, PrefValue> = {}, now = new Date(2025, 2, 12
   };
 }
 
-/** A run signed in as u1, whose store is a fake cloud store. */
-function signedIn(now = new Date(2025, 2, 12, 12, 0)) {
+/** A run signed in as u1, whose store is a fake cloud store holding `stored`. */
+function signedIn(now = new Date(2025, 2, 12, 12, 0), stored: Record<string, PrefValue> = {}) {
   let cloud: FakeCloudStore | null = null;
   const world = createTestContainer({
     prefs: { currency: 'EUR' },
@@ -122,7 +124,7 @@ function signedIn(now = new Date(2025, 2, 12, 12, 0)) {
     firebaseReady: true,
     overrides: [
       override(cloudRepoProvider, () => {
-        cloud = new FakeCloudStore(world.clock.now);
+        cloud = new FakeCloudStore(world.clock.now, stored);
         return cloud;
       }),
     ],
@@ -225,7 +227,7 @@ describe('dataProvider on the device store', () => {
     expect(data().history).toEqual([]);
   });
 
-  it('a reload whose goals read fails keeps the previous goals only, and says they cannot be read', async () => {
+  it('a reload whose goals are damaged sets them aside, says so, and publishes the rest', async () => {
     const { data, notifier, prefs } = guest({
       db_expenses: JSON.stringify([storedExpense('a', 300)]),
       db_goals: JSON.stringify([{ name: 'Bike', target_amount: 1200, id: 'g' }]),
@@ -233,18 +235,32 @@ describe('dataProvider on the device store', () => {
     await settle();
     const before = data();
 
-    prefs.set('db_expenses', JSON.stringify([storedExpense('a', 300), storedExpense('b', 90)]));
-    prefs.set('db_goals', '[{"name": "Bike", "target_amount": "lots", "id": "g"}]');
+    const damaged = '[{"name": "Bike", "target_amount": "lots", "id": "g"}]';
+    await prefs.set('db_expenses', JSON.stringify([storedExpense('a', 300), storedExpense('b', 90)]));
+    await prefs.set('db_goals', damaged);
     await notifier().reload();
 
-    // The readable lists are published as read; the unreadable one keeps what was last read of it.
+    // The readable lists are published as read; the damaged one is kept aside, whole.
     expect(data().expenses.map((e) => e.amount)).toEqual([300, 90]);
-    expect(data().goals).toBe(before.goals);
-    expect(data().status).toEqual({ expenses: 'ready', goals: 'unreadable', history: 'ready' });
-
-    prefs.set('db_goals', '[]');
-    await notifier().reload();
     expect(data().goals).toEqual([]);
+    expect(before.goals).toHaveLength(1);
+    expect(data().status).toEqual({ expenses: 'ready', goals: 'setAside', history: 'ready' });
+    expect(prefs.get('db_goals.unreadable.2025-03-12T12:00:00.000')).toBe(damaged);
+
+    // The status says so until the list holds something again.
+    await notifier().reload();
+    expect(data().status.goals).toBe('setAside');
+    await notifier().saveGoal(
+      new SavingsGoal({
+        id: '',
+        name: 'Car',
+        targetAmount: 9000,
+        currentAmount: 0,
+        monthlyContribution: 0,
+        currency: 'EUR',
+      }),
+    );
+    expect(data().goals.map((goal) => goal.name)).toEqual(['Car']);
     expect(data().status.goals).toBe('ready');
   });
 
@@ -252,21 +268,63 @@ describe('dataProvider on the device store', () => {
     { damage: 'text that is not JSON', value: '[{"name": "Rent"' },
     { damage: 'a number instead of a list', value: 42 },
   ])(
-    'over $damage in db_expenses, loads say it cannot be read and saves are refused untouched',
+    'over $damage in db_expenses, the load sets it aside whole, and expenses can be added again',
     async ({ value }) => {
       const { data, notifier, prefs } = guest({ db_expenses: value });
       await settle();
-      // A stored list that cannot be read is not an empty one.
+      // The stored list is kept aside and said to be, not shown as an empty one.
       expect(data()).toMatchObject({ expenses: [], goals: [], history: [] });
-      expect(data().status).toEqual({ expenses: 'unreadable', goals: 'ready', history: 'ready' });
+      expect(data().status).toEqual({ expenses: 'setAside', goals: 'ready', history: 'ready' });
+      expect(prefs.get('db_expenses.unreadable.2025-03-12T12:00:00.000')).toBe(value);
 
-      await expect(notifier().saveExpense(expense())).rejects.toThrow();
-      await expect(notifier().deleteExpense('a')).rejects.toThrow();
-      expect(prefs.get('db_expenses')).toBe(value);
-      expect(prefs.get('db_history')).toBeUndefined();
-      expect(data().status.expenses).toBe('unreadable');
+      await notifier().saveExpense(expense({ name: 'Rent' }));
+      expect(data().expenses.map((e) => e.name)).toEqual(['Rent']);
+      expect(data().status.expenses).toBe('ready');
+      expect(prefs.get('db_expenses.unreadable.2025-03-12T12:00:00.000')).toBe(value);
     },
   );
+
+  it('a list that cannot be read or set aside stays where it is, and says it cannot be read', async () => {
+    const { data, notifier, prefs } = guest({ db_expenses: '{not json' });
+    prefs.failWrites = new StorageFull();
+    await settle();
+    expect(data().status.expenses).toBe('unreadable');
+    expect(prefs.get('db_expenses')).toBe('{not json');
+    await expect(notifier().saveExpense(expense())).rejects.toThrow();
+    expect(prefs.get('db_expenses')).toBe('{not json');
+  });
+
+  it('a save stands when only the day record after it fails, and is not reported as failed', async () => {
+    const { data, notifier, prefs } = guest({ db_history: 42 });
+    await settle();
+    // The history is set aside at the load; damaged again, the record after the save cannot be written.
+    await prefs.set('db_history', 'oops');
+    await notifier().saveExpense(expense({ name: 'Rent' }));
+    expect(data().expenses.map((e) => e.name)).toEqual(['Rent']);
+    expect(JSON.parse(String(prefs.get('db_expenses')))).toHaveLength(1);
+  });
+
+  it('leaves days after today out of the history, so that the newest is no day to come', async () => {
+    const { data, clock } = guest({
+      db_expenses: JSON.stringify([storedExpense('a', 300)]),
+      db_history: JSON.stringify([storedDay('2025-03-20', 600)]),
+    });
+    await settle();
+    expect(data().history.map((record) => record.date)).toEqual(['2025-03-12']);
+    expect(clock.now().getDate()).toBe(12);
+  });
+
+  it('loads again at the next local midnight while followed, and records the new day', async () => {
+    const { data, clock, container } = guest({ db_expenses: JSON.stringify([storedExpense('a', 300)]) });
+    const stop = reloadAtEachMidnight(container);
+    await settle();
+    expect(data().history.map((record) => record.date)).toEqual(['2025-03-12']);
+    clock.set(new Date(2025, 2, 13, 0, 0, 1));
+    await vi.advanceTimersByTimeAsync(12 * 3600 * 1000);
+    await settle();
+    expect(data().history.map((record) => record.date)).toEqual(['2025-03-13', '2025-03-12']);
+    stop();
+  });
 
   it('a save that fails to persist reaches the caller', async () => {
     const { notifier, prefs } = guest();
@@ -365,11 +423,11 @@ describe('firstLoad', () => {
 
 describe('dataProvider on a cloud store', () => {
   it('loads the account on sign-in and marks the sync time', async () => {
-    const { data, store, container, prefs, clock } = signedIn();
-    const saving = store().saveExpense(expense({ amount: 600 }));
+    const { data, container, prefs, clock } = signedIn(undefined, {
+      db_expenses: JSON.stringify([storedExpense('e1', 600)]),
+    });
     expect(data()).toMatchObject({ expenses: [] });
     expect(data().isLoading).toBe(true);
-    await saving;
     await settle();
     expect(data().expenses.map((e) => e.amount)).toEqual([600]);
     expect(data().history.map((r) => r.monthlyTotal)).toEqual([600]);

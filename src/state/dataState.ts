@@ -1,10 +1,11 @@
 // The user's expenses, goals and day records as the screens see them, and every change to them.
 import { Burn } from '@/core/burn';
 import type { BurnRecord } from '@/core/burnRecord';
-import { todayKey } from '@/core/dayKey';
+import { nextLocalMidnight, todayKey } from '@/core/dayKey';
 import type { Expense } from '@/core/expense';
 import type { SavingsGoal } from '@/core/savingsGoal';
-import type { DataRepository } from '@/data/repository';
+import { ChangedElsewhere, type DataRepository, ListSetAside, type SaveOptions } from '@/data/repository';
+import { StorageFull } from '@/platform/preferenceStore';
 import { AppData, type ListStatus } from '@/state/appData';
 import { needsCloudPull, repoProvider, syncStatusProvider } from '@/state/authState';
 import {
@@ -21,14 +22,16 @@ import { settingsProvider } from '@/state/settingsState';
 const _historyLimit = 400;
 const _changeDebounceMs = 400;
 
-/** One list as a load found it: its records, or unreadable. */
-type _Read<R> = { readonly isRead: true; readonly records: readonly R[] } | { readonly isRead: false };
+/** One list as a load found it: its records, or unreadable, and if so whether it was set aside. */
+type _Read<R> =
+  | { readonly isRead: true; readonly records: readonly R[] }
+  | { readonly isRead: false; readonly isSetAside: boolean };
 
 async function _attempt<R>(read: () => Promise<readonly R[]>): Promise<_Read<R>> {
   try {
     return { isRead: true, records: await read() };
-  } catch {
-    return { isRead: false };
+  } catch (error) {
+    return { isRead: false, isSetAside: error instanceof ListSetAside };
   }
 }
 
@@ -80,22 +83,24 @@ export class DataNotifier extends Notifier<AppData> {
     const now = this._now();
     if (isCloud && expenses.isRead && goals.isRead && history.isRead)
       this.ref.container.notifier(syncStatusProvider).markSynced(now);
-    this.state = this._published({ expenses, goals, history });
+    this.state = this._published({ expenses, goals, history: _upToToday(history, now) });
 
     if (!expenses.isRead || !history.isRead) return;
-    if (expenses.records.length === 0 || history.records[0]?.date === todayKey(now)) return;
+    const newest = this.state.history[0];
+    if (expenses.records.length === 0 || newest?.date === todayKey(now)) return;
     try {
       await this._recordToday(repo, expenses.records);
       const recorded = await repo.history(_historyLimit, { fresh: false });
       if (!isLatest()) return;
-      this.state = this._published({ history: { isRead: true, records: recorded } });
+      this.state = this._published({ history: _upToToday({ isRead: true, records: recorded }, now) });
     } catch {
       // Today's record waits for the next load; the lists just published stay.
     }
   }
 
-  async saveExpense(expense: Expense): Promise<void> {
-    await this._change((repo) => repo.saveExpense(expense), true);
+  /** Saves `expense`; with `unchangedSince`, refused (ChangedElsewhere) when it changed elsewhere since. */
+  async saveExpense(expense: Expense, options?: SaveOptions): Promise<void> {
+    await this._change((repo) => repo.saveExpense(expense, options), true);
   }
 
   async deleteExpense(id: string): Promise<void> {
@@ -113,18 +118,26 @@ export class DataNotifier extends Notifier<AppData> {
   /**
    * Writes through the current store, records today's burn for a changed expense list (the store is
    * the one just written to), then reloads. A failed write reaches the caller after the reload,
-   * which republishes the lists as stored: the load this change overtook publishes nothing.
+   * which republishes the lists as stored: the load this change overtook publishes nothing. The
+   * day's record is the change's consequence, not the change: its failure fails no save.
    */
   private async _change(write: (repo: DataRepository) => Promise<void>, isExpenses: boolean): Promise<void> {
     this._generation += 1;
     const repo = this._repo;
     try {
       await write(repo);
-      if (!isExpenses) return;
-      const expenses = await repo.expenses({ fresh: false });
-      if (expenses.length > 0) await this._recordToday(repo, expenses);
+      if (isExpenses) await this._recordChanged(repo);
     } finally {
       await this.reload();
+    }
+  }
+
+  private async _recordChanged(repo: DataRepository): Promise<void> {
+    try {
+      const expenses = await repo.expenses({ fresh: false });
+      if (expenses.length > 0) await this._recordToday(repo, expenses);
+    } catch {
+      // The next load of the day records it.
     }
   }
 
@@ -140,10 +153,19 @@ export class DataNotifier extends Notifier<AppData> {
     history?: _Read<BurnRecord>;
   }): AppData {
     const current = this.state;
-    const records = <R>(read: _Read<R> | undefined, kept: readonly R[]) =>
-      read?.isRead ? read.records : kept;
-    const status = (read: _Read<unknown> | undefined, kept: ListStatus): ListStatus =>
-      read === undefined ? kept : read.isRead ? 'ready' : 'unreadable';
+    // A list set aside reads as empty from now on; one that cannot be read keeps what was read of it.
+    const records = <R>(read: _Read<R> | undefined, kept: readonly R[]): readonly R[] => {
+      if (read === undefined) return kept;
+      if (read.isRead) return read.records;
+      return read.isSetAside ? [] : kept;
+    };
+    // A list set aside stays so while it reads as empty: the screens go on saying what became of it
+    // until something is added again.
+    const status = (read: _Read<unknown> | undefined, kept: ListStatus): ListStatus => {
+      if (read === undefined) return kept;
+      if (!read.isRead) return read.isSetAside ? 'setAside' : 'unreadable';
+      return kept === 'setAside' && read.records.length === 0 ? 'setAside' : 'ready';
+    };
     return new AppData({
       expenses: records(reads.expenses, current.expenses),
       goals: records(reads.goals, current.goals),
@@ -165,12 +187,49 @@ export class DataNotifier extends Notifier<AppData> {
   }
 }
 
+/**
+ * The history without days after today's: with the clock moved back, a record of a day to come
+ * would otherwise stand as the newest one.
+ */
+function _upToToday(read: _Read<BurnRecord>, now: Date): _Read<BurnRecord> {
+  if (!read.isRead) return read;
+  const today = todayKey(now);
+  return { isRead: true, records: read.records.filter((record) => record.date <= today) };
+}
+
 export const dataProvider = notifierProvider('dataProvider', () => new DataNotifier());
 
 /** The burn of the current expenses, computed once for every screen. */
 export const burnProvider: Entry<Burn> = provider('burnProvider', (ref) =>
   Burn.of(ref.watch(dataProvider).expenses),
 );
+
+/**
+ * Loads the data again at each local midnight from now on, so that a screen left open records the
+ * new day as a reload would; returns the function that stops it.
+ */
+export function reloadAtEachMidnight(container: Container): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    const now = container.read(clockProvider)();
+    timer = setTimeout(() => {
+      void container.notifier(dataProvider).reload();
+      arm();
+    }, nextLocalMidnight(now).getTime() - now.getTime());
+  };
+  arm();
+  return () => clearTimeout(timer);
+}
+
+/** Why a change was refused, as the screens tell it. */
+export type ChangeRefusal = 'deleted' | 'changed' | 'storageFull' | 'failed';
+
+/** What a failed change tells the user: changed elsewhere since read, no room left, or anything else. */
+export function refusalOf(error: unknown): ChangeRefusal {
+  if (error instanceof ChangedElsewhere) return error.how;
+  if (error instanceof StorageFull) return 'storageFull';
+  return 'failed';
+}
 
 /**
  * Resolves once the first load of the data has ended, or after `limitMs` at the latest: the device

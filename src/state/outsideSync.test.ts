@@ -83,7 +83,7 @@ describe('the outside sync', () => {
     ]);
     expect(platform.widget.data.get('renewals')).toBe('Gym|2025-06-20|$30.00\nNetflix|2025-06-25|$15.99');
 
-    container.notifier(settingsProvider).setSavings(460);
+    await container.notifier(settingsProvider).setSavings(460);
     await settle();
     expect(platform.widget.data.get('freedomDays')).toBe(300);
 

@@ -116,13 +116,13 @@ describe('reminderSettingsProvider', () => {
     ]);
   });
 
-  it('set keeps the new switches when the store cannot persist them', async () => {
+  it('set keeps the new switches for this run when the store cannot persist them', async () => {
     const world = guest();
     world.prefs.failWrites = new Error('quota');
     const next = new ReminderSettings({ weekly: false });
     world.container.notifier(reminderSettingsProvider).set(next);
     await settle();
     expect(world.container.read(reminderSettingsProvider)).toBe(next);
-    expect(world.prefs.get('notif_weekly')).toBe(false);
+    expect(world.prefs.reopen().get('notif_weekly')).toBeUndefined();
   });
 });

@@ -4,6 +4,7 @@ import { moneyLang, setMoneyLang } from '@/core/money';
 import { Settings } from '@/core/settings';
 import { translate } from '@/l10n/translations';
 import type { PrefValue } from '@/platform/preferenceStore';
+import { StorageFull } from '@/platform/preferenceStore';
 import { settingsProvider } from '@/state/settingsState';
 import { tProvider } from '@/state/tState';
 
@@ -60,8 +61,8 @@ describe('settingsProvider', () => {
   it('stores and publishes each change, so a restart reads it back', async () => {
     const { notifier, prefs, settings } = world({ lang: 'en' });
     notifier().setTheme(0);
-    notifier().setCurrency('XOF');
-    notifier().setSavings(2500);
+    await notifier().setCurrency('XOF');
+    await notifier().setSavings(2500);
     await notifier().setLang('fr');
     expect(settings()).toEqual(new Settings({ lang: 'fr', themeMode: 0, currency: 'XOF', savings: 2500 }));
     expect(moneyLang).toBe('fr');
@@ -71,28 +72,26 @@ describe('settingsProvider', () => {
     expect(restarted.settings()).toEqual(settings());
   });
 
-  it('setCurrency with the current code changes nothing', () => {
+  it('setCurrency with the current code changes nothing', async () => {
     const { notifier, prefs, settings } = world({ prefs: { currency: 'EUR' } });
     const before = settings();
-    notifier().setCurrency('EUR');
+    await notifier().setCurrency('EUR');
     expect(settings()).toBe(before);
 
     const fresh = world();
-    fresh.notifier().setCurrency('USD');
+    await fresh.notifier().setCurrency('USD');
     expect(fresh.prefs.get('currency')).toBeUndefined();
     expect(prefs.get('currency')).toBe('EUR');
   });
 
   it('setSavings with none removes the stored balance', async () => {
     const { notifier, prefs, settings } = world({ prefs: { savings_balance: 500 } });
-    notifier().setSavings(null);
+    await notifier().setSavings(null);
     expect(settings().savings).toBeNull();
-    expect(prefs.get('savings_balance')).toBeUndefined();
-    await settle();
     expect(prefs.persisted.has('savings_balance')).toBe(false);
 
     const before = settings();
-    notifier().setSavings(null);
+    await notifier().setSavings(null);
     expect(settings()).toBe(before);
   });
 
@@ -105,17 +104,17 @@ describe('settingsProvider', () => {
     ]);
   });
 
-  it('a preference that fails to persist still changes the settings and reports nothing', async () => {
-    const { notifier, prefs, settings } = world();
-    prefs.failWrites = new Error('storage full');
+  it('a theme or language the device cannot store still applies; a currency or balance is not shown as set', async () => {
+    const { notifier, prefs, settings } = world({ prefs: { savings_balance: 40 } });
+    prefs.failWrites = new StorageFull();
     notifier().setTheme(1);
-    notifier().setCurrency('EUR');
-    notifier().setSavings(10);
-    notifier().setSavings(null);
     await notifier().setLang('fr');
+    await expect(notifier().setCurrency('EUR')).rejects.toThrow(StorageFull);
+    await expect(notifier().setSavings(10)).rejects.toThrow(StorageFull);
+    await expect(notifier().setSavings(null)).rejects.toThrow(StorageFull);
     // An unhandled rejection of any of the writes would fail this test once they settle.
     await settle();
-    expect(settings()).toEqual(new Settings({ lang: 'fr', themeMode: 1, currency: 'EUR', savings: null }));
+    expect(settings()).toEqual(new Settings({ lang: 'fr', themeMode: 1, currency: 'USD', savings: 40 }));
   });
 });
 
@@ -128,8 +127,8 @@ describe('tProvider', () => {
     expect(english('addExpense')).toBe('Add Expense');
 
     notifier().setTheme(1);
-    notifier().setCurrency('EUR');
-    notifier().setSavings(40);
+    await notifier().setCurrency('EUR');
+    await notifier().setSavings(40);
     expect(container.read(tProvider)).toBe(english);
     expect(seen).toEqual([]);
 

@@ -80,19 +80,25 @@ export class SettingsNotifier extends Notifier<Settings> {
     this.state = this.state.copyWith({ themeMode });
   }
 
-  setCurrency(code: string): void {
+  /**
+   * Switches the currency once the device has stored it: every amount is shown in it, so one that
+   * would be gone at the next start is not shown as set. Rejects (StorageFull) when not stored.
+   */
+  async setCurrency(code: string): Promise<void> {
     if (code === this.state.currency) return;
-    const prefs = this._p;
-    writeQuietly(() => prefs.set(_currencyKey, code));
+    await this._p.set(_currencyKey, code);
     this.state = this.state.copyWith({ currency: code });
     this._pushProfile({ currency: code });
   }
 
-  /** Sets the savings balance, or clears it with null. */
-  setSavings(balance: number | null): void {
+  /**
+   * Sets the savings balance, or clears it with null, once the device has stored it: a balance that
+   * would be gone at the next start is not shown as set. Rejects (StorageFull) when not stored.
+   */
+  async setSavings(balance: number | null): Promise<void> {
     if (balance === this.state.savings) return;
     const prefs = this._p;
-    writeQuietly(() => (balance === null ? prefs.remove(_savingsKey) : prefs.set(_savingsKey, balance)));
+    await (balance === null ? prefs.remove(_savingsKey) : prefs.set(_savingsKey, balance));
     this.state = this.state.copyWith({ savings: balance });
     this._pushProfile({ savings_balance: balance });
   }

@@ -6,6 +6,7 @@ import {
   editExpense,
   type SheetOutcome,
   type SheetResult,
+  type SheetSave,
   type SheetValues,
 } from '@/ui/editor/expenseEditor';
 import { SheetHistory } from '@/ui/editor/sheetHistory';
@@ -32,6 +33,7 @@ interface _Sheet {
   readonly key: number;
   readonly expense: Expense | null;
   readonly initial: SheetValues;
+  readonly save: SheetSave;
   readonly open: boolean;
 }
 
@@ -89,12 +91,12 @@ function _makeHost(
   const pending = new _Pending();
   let nextKey = 0;
   const host: _Host = {
-    openSheet: (expense, initial) =>
+    openSheet: (expense, initial, save) =>
       new Promise<SheetResult>((resolve) => {
         pending.waitSheet(resolve);
         nextKey += 1;
         const key = nextKey;
-        setSheet(() => ({ key, expense, initial, open: true }));
+        setSheet(() => ({ key, expense, initial, save, open: true }));
         void _loadOffer();
         // The back gesture closes the sheet with no outcome.
         pending.history.push(() => {
@@ -173,6 +175,7 @@ export function ExpenseEditorHost({ children }: { children: ReactNode }) {
             open={sheet.open}
             expense={sheet.expense}
             initial={sheet.initial}
+            onSave={sheet.save}
             onClose={close}
             onExited={() => setSheet((current) => (current?.key === sheet.key ? null : current))}
           />

@@ -14,8 +14,16 @@ import { notificationsProvider } from '@/state/notifications';
 import { tProvider } from '@/state/tState';
 import { readAmount } from '@/ui/editor/amountText';
 import { catIcon, catLabel } from '@/ui/editor/catIcon';
-import { readForm, type SheetOutcome, type SheetValues } from '@/ui/editor/expenseEditor';
+import {
+  isAmountTooLarge,
+  readForm,
+  type SaveRefusal,
+  type SheetOutcome,
+  type SheetSave,
+  type SheetValues,
+} from '@/ui/editor/expenseEditor';
 import { useKeyboardInset } from '@/ui/editor/keyboardInset';
+import { refusalTexts } from '@/ui/shell/refusals';
 
 const _days = Array.from({ length: 31 }, (_, index) => index + 1);
 const _noDay = 'none';
@@ -25,13 +33,15 @@ export interface ExpenseSheetProps {
   /** The expense being edited, or null for a new one. */
   readonly expense: Expense | null;
   readonly initial: SheetValues;
+  /** Saves what was typed; the sheet closes once it is saved, and says why when it is refused. */
+  readonly onSave: SheetSave;
   readonly onClose: (outcome: SheetOutcome, values: SheetValues) => void;
   /** Called once the closing slide has ended. */
   readonly onExited: () => void;
 }
 
 /** The bottom sheet that creates or changes one expense. */
-export function ExpenseSheet({ open, expense, initial, onClose, onExited }: ExpenseSheetProps) {
+export function ExpenseSheet({ open, expense, initial, onSave, onClose, onExited }: ExpenseSheetProps) {
   const t = useWatch(tProvider);
   const container = useContainer();
   const keyboard = useKeyboardInset();
@@ -40,7 +50,9 @@ export function ExpenseSheet({ open, expense, initial, onClose, onExited }: Expe
   const [amountText, setAmountText] = useState(initial.amountText);
   const [category, setCategory] = useState(initial.category);
   const [renewalDay, setRenewalDay] = useState(initial.renewalDay);
-  const [isRefused, setRefused] = useState(false);
+  const [refusal, setRefusal] = useState<SaveRefusal | null>(null);
+  const [isSaving, setSaving] = useState(false);
+  const isRefused = refusal === 'invalid';
   // Told under the drop-down rather than in a snack bar, which would cover the sheet's button.
   const [isDenied, setDenied] = useState(false);
   // Read by the permission answer, which can arrive after the sheet has closed.
@@ -66,13 +78,27 @@ export function ExpenseSheet({ open, expense, initial, onClose, onExited }: Expe
     if (isOpen.current) setDenied(!isGranted);
   };
 
-  // A name or amount that cannot be saved keeps the sheet open, so nothing typed is lost; the line
-  // says so inside the sheet, where a snack bar would cover the button.
+  // A name or amount that cannot be saved, or a save that is refused, keeps the sheet open, so
+  // nothing typed is lost; the line says why inside the sheet, where a snack bar would cover the
+  // button.
+  const save = async (isForced: boolean) => {
+    if (isSaving) return;
+    if (readForm(values) === null) {
+      setRefusal('invalid');
+      return;
+    }
+    setSaving(true);
+    const refused = await onSave(values, isForced);
+    if (!isOpen.current) return;
+    setSaving(false);
+    if (refused === null) close('save');
+    else setRefusal(refused);
+  };
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (readForm(values) === null) setRefused(true);
-    else close('save');
+    void save(false);
   };
+  const isChangedElsewhere = refusal === 'deleted' || refusal === 'changed';
 
   return (
     <SwipeableDrawer
@@ -115,7 +141,7 @@ export function ExpenseSheet({ open, expense, initial, onClose, onExited }: Expe
           error={isRefused && name.trim() === ''}
           onChange={(event) => {
             setName(event.target.value);
-            setRefused(false);
+            setRefusal(null);
           }}
           autoFocus={isNew}
           autoComplete="off"
@@ -125,10 +151,10 @@ export function ExpenseSheet({ open, expense, initial, onClose, onExited }: Expe
         <TextField
           label={`${t('amount')} ${t('perMonthShort')}`}
           value={amountText}
-          error={isRefused && !((readAmount(amountText) ?? -1) >= 0)}
+          error={isRefused && (!((readAmount(amountText) ?? -1) >= 0) || isAmountTooLarge(amountText))}
           onChange={(event) => {
             setAmountText(event.target.value);
-            setRefused(false);
+            setRefusal(null);
           }}
           autoComplete="off"
           sx={{ mt: '10px' }}
@@ -188,23 +214,31 @@ export function ExpenseSheet({ open, expense, initial, onClose, onExited }: Expe
             </MenuItem>
           ))}
         </TextField>
-        {isRefused ? (
+        {refusal === null ? null : (
           <Typography
             role="alert"
             variant="bodyMedium"
             sx={{ mt: '14px', color: 'error.main', fontWeight: 600 }}
           >
-            {t('fillNameAmount')}
+            {refusal === 'invalid'
+              ? t(isAmountTooLarge(amountText) ? 'amountTooLarge' : 'fillNameAmount')
+              : t(refusalTexts[refusal])}
           </Typography>
-        ) : null}
+        )}
         <Button
           type="submit"
           variant="contained"
           size="large"
-          sx={{ mt: isRefused ? '8px' : '18px', minHeight: 48 }}
+          disabled={isSaving}
+          sx={{ mt: refusal === null ? '18px' : '8px', minHeight: 48 }}
         >
           {t(isNew ? 'addExpense' : 'save')}
         </Button>
+        {isChangedElsewhere ? (
+          <Button onClick={() => void save(true)} disabled={isSaving} sx={{ mt: '4px', fontWeight: 700 }}>
+            {t('saveAnyway')}
+          </Button>
+        ) : null}
         {isNew ? null : (
           <Button onClick={() => close('delete')} sx={{ mt: '4px', color: 'brand.red', fontWeight: 700 }}>
             {t('delete')}

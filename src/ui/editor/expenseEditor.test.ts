@@ -9,25 +9,47 @@ import { settingsProvider } from '@/state/settingsState';
 import {
   type EditorScreen,
   editExpense,
+  type SaveRefusal,
   type SheetOutcome,
+  type SheetSave,
   type SheetValues,
 } from '@/ui/editor/expenseEditor';
 
-/** A screen whose sheet closes as the test scripts it, and which remembers what it was shown. */
+/** What the user does in the sheet: the values typed, how it ends, and whether a refused save is forced. */
+interface _Script {
+  readonly outcome: SheetOutcome;
+  readonly values: SheetValues;
+  readonly forcesRefused?: boolean;
+}
+
+/**
+ * A screen whose sheet is used as the test scripts it, and which remembers what it was shown. A
+ * save goes through the editor's own save; a refused one leaves the sheet open, which the user then
+ * dismisses, or saves anyway when the script says so.
+ */
 class ScriptedScreen implements EditorScreen {
   readonly snacks: string[] = [];
+  readonly refusals: (SaveRefusal | null)[] = [];
   readonly opened: { expense: Expense | null; initial: SheetValues }[] = [];
   offersShown = 0;
   mounted = true;
 
   constructor(
-    private readonly _close: (initial: SheetValues) => { outcome: SheetOutcome; values: SheetValues },
+    private readonly _script: (initial: SheetValues) => _Script,
     private readonly _allow = false,
   ) {}
 
-  async openSheet(expense: Expense | null, initial: SheetValues) {
+  async openSheet(expense: Expense | null, initial: SheetValues, save: SheetSave) {
     this.opened.push({ expense, initial });
-    return this._close(initial);
+    const { outcome, values, forcesRefused } = this._script(initial);
+    if (outcome !== 'save') return { outcome, values };
+    let refusal = await save(values, false);
+    this.refusals.push(refusal);
+    if (refusal !== null && forcesRefused) {
+      refusal = await save(values, true);
+      this.refusals.push(refusal);
+    }
+    return { outcome: refusal === null ? outcome : null, values };
   }
 
   async askReminders() {
@@ -44,8 +66,8 @@ class ScriptedScreen implements EditorScreen {
   }
 }
 
-function typed(values: Partial<SheetValues>, outcome: SheetOutcome = 'save') {
-  return (initial: SheetValues) => ({ outcome, values: { ...initial, ...values } });
+function typed(values: Partial<SheetValues>, outcome: SheetOutcome = 'save', forcesRefused = false) {
+  return (initial: SheetValues): _Script => ({ outcome, values: { ...initial, ...values }, forcesRefused });
 }
 
 async function started(options: Parameters<typeof createTestContainer>[0] = {}) {
@@ -103,16 +125,57 @@ describe('editExpense', () => {
     ['Gym', '-3'],
     ['Gym', '1,234.5'],
     ['Gym', 'twelve'],
-  ])('refuses name %j with amount %j and says so', async (name, amountText) => {
+    ['Gym', '1000000000000'],
+    ['Gym', '9'.repeat(309)],
+  ])('refuses name %j with amount %j, keeping the sheet open', async (name, amountText) => {
     const test = await started();
     const screen = new ScriptedScreen(typed({ name, amountText }));
 
     await editExpense(screen, test.container);
 
-    expect(screen.snacks).toEqual(['Please fill in name and amount']);
+    expect(screen.refusals).toEqual(['invalid']);
     expect(stored(test)).toEqual([]);
     expect(screen.offersShown).toBe(0);
   });
+
+  it('accepts an amount just below the limit', async () => {
+    const test = await started();
+    await editExpense(
+      new ScriptedScreen(typed({ name: 'Gym', amountText: '999999999999.99' })),
+      test.container,
+    );
+    expect(stored(test).map((e) => e.amount)).toEqual([999999999999.99]);
+  });
+
+  it.each([
+    ['deleted', () => '[]'],
+    [
+      'changed',
+      (read: Expense) => JSON.stringify([{ ...read.copyWith({ amount: 950 }).toMap(), id: read.id }]),
+    ],
+  ] as const)(
+    'refuses to save over an expense %s in another tab since the sheet opened, unless saved anyway',
+    async (how, elsewhere) => {
+      const test = await started({ prefs: { notif_asked: true } });
+      await editExpense(new ScriptedScreen(typed({ name: 'Rent', amountText: '900' })), test.container);
+      const read = stored(test)[0] as Expense;
+      const screen = (forces: boolean) =>
+        new ScriptedScreen((initial) => {
+          test.prefs.changeElsewhere('db_expenses', elsewhere(read));
+          return typed({ amountText: '990' }, 'save', forces)(initial);
+        });
+
+      const refused = screen(false);
+      await editExpense(refused, test.container, read);
+      expect(refused.refusals).toEqual([how]);
+      expect(JSON.parse(String(test.prefs.get('db_expenses')))).toEqual(JSON.parse(elsewhere(read)));
+
+      const forced = screen(true);
+      await editExpense(forced, test.container, read);
+      expect(forced.refusals).toEqual([how, null]);
+      expect(stored(test).map((e) => [e.id, e.amount])).toEqual([[read.id, 990]]);
+    },
+  );
 
   it('opens an existing expense with its values and saves the change in the current currency', async () => {
     const test = await started({ prefs: { currency: 'EUR', notif_asked: true } });
@@ -121,7 +184,7 @@ describe('editExpense', () => {
       test.container,
     );
     const original = stored(test)[0] as Expense;
-    test.container.notifier(settingsProvider).setCurrency('USD');
+    await test.container.notifier(settingsProvider).setCurrency('USD');
 
     const screen = new ScriptedScreen(typed({ renewalDay: null }));
     await editExpense(screen, test.container, original);
@@ -246,24 +309,18 @@ describe('editExpense', () => {
     expect(stored(test).map((e) => e.name)).toEqual(['Rent']);
     expect(screen.offersShown).toBe(0);
     expect(test.prefs.get('notif_asked')).toBeUndefined();
-
-    const refused = new ScriptedScreen((initial) => {
-      refused.mounted = false;
-      return { outcome: 'save', values: { ...initial, name: '' } };
-    });
-    await editExpense(refused, test.container);
-    expect(refused.snacks).toEqual([]);
   });
 
-  it('tells the user when the store refuses the save, and makes no offer', async () => {
-    const damaged = '[{"id":"a","amount":"much"}]';
-    const test = await started({ prefs: { db_expenses: damaged } });
+  it('says the device storage is full when the save finds no room, saves nothing and makes no offer', async () => {
+    const test = await started();
+    test.prefs.capacity = 10;
     const screen = new ScriptedScreen(typed({ name: 'Rent', amountText: '900' }));
 
     await editExpense(screen, test.container);
 
-    expect(screen.snacks).toEqual(['Something went wrong. Check your connection and try again.']);
+    expect(screen.refusals).toEqual(['storageFull']);
     expect(screen.offersShown).toBe(0);
-    expect(test.prefs.get('db_expenses')).toBe(damaged);
+    expect(test.prefs.get('db_expenses')).toBeUndefined();
+    expect(stored(test)).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 import { localIsoDateTime } from '@/core/dayKey';
 import { Expense } from '@/core/expense';
 import type { Container } from '@/state/container';
-import { dataProvider } from '@/state/dataState';
+import { type ChangeRefusal, dataProvider, refusalOf } from '@/state/dataState';
 import { notificationsProvider } from '@/state/notifications';
 import { outsideSyncProvider } from '@/state/outsideSync';
 import { clockProvider, prefsProvider } from '@/state/roots';
@@ -27,10 +27,22 @@ export interface SheetResult {
   readonly values: SheetValues;
 }
 
+/**
+ * Why the sheet's save was refused: what was typed cannot be saved (`invalid`), or the save itself
+ * was refused. The sheet stays open with what was typed and says which.
+ */
+export type SaveRefusal = 'invalid' | ChangeRefusal;
+
+/** Saves the sheet's values; `isForced` saves over a change made elsewhere. Null once saved. */
+export type SheetSave = (values: SheetValues, isForced: boolean) => Promise<SaveRefusal | null>;
+
 /** What the editor needs of the screen that opens it. */
 export interface EditorScreen {
-  /** Opens the sheet on `expense` (null for a new one); settles once it has closed. */
-  openSheet(expense: Expense | null, initial: SheetValues): Promise<SheetResult>;
+  /**
+   * Opens the sheet on `expense` (null for a new one), which saves through `save` and closes once a
+   * save is done; settles once it has closed.
+   */
+  openSheet(expense: Expense | null, initial: SheetValues, save: SheetSave): Promise<SheetResult>;
   /** Shows the reminders offer; true when the user allows. */
   askReminders(): Promise<boolean>;
   showSnack(text: string): void;
@@ -54,11 +66,26 @@ export function initialValues(expense: Expense | null): SheetValues {
   };
 }
 
-/** The name and amount the values give, or null when either is missing or the amount is negative. */
+/**
+ * The most a monthly amount may be, exclusive: far beyond any fixed cost, and small enough that any
+ * number of them add up to what every view can show, to the cent.
+ */
+export const amountLimit = 1e12;
+
+/** Whether an amount typed is a number too large to keep. */
+export function isAmountTooLarge(amountText: string): boolean {
+  const amount = readAmount(amountText);
+  return amount !== null && Math.abs(amount) >= amountLimit;
+}
+
+/**
+ * The name and amount the values give, or null when either is missing, or the amount is negative or
+ * too large.
+ */
 export function readForm(values: SheetValues): { name: string; amount: number } | null {
   const name = values.name.trim();
   const amount = readAmount(values.amountText);
-  if (name === '' || amount === null || amount < 0) return null;
+  if (name === '' || amount === null || amount < 0 || amount >= amountLimit) return null;
   return { name, amount };
 }
 
@@ -68,41 +95,37 @@ export async function editExpense(
   state: EditorState,
   expense: Expense | null = null,
 ): Promise<void> {
-  const { outcome, values } = await screen.openSheet(expense, initialValues(expense));
-  if (outcome === null) return;
-  const t = state.read(tProvider);
   const data = state.notifier(dataProvider);
-
-  if (outcome === 'delete') {
-    if (expense === null) return;
+  let wasEmpty = false;
+  // Nothing is written over a change made elsewhere since the sheet opened, unless the user says so.
+  const save: SheetSave = async (values, isForced) => {
+    const form = readForm(values);
+    if (form === null) return 'invalid';
+    wasEmpty = state.read(dataProvider).expenses.length === 0;
+    const currency = state.read(settingsProvider).currency;
+    const changes = { ...form, category: values.category, currency, renewalDay: values.renewalDay };
+    const toSave =
+      expense === null
+        ? new Expense({ id: '', ...changes, createdDate: localIsoDateTime(state.read(clockProvider)()) })
+        : expense.copyWith(changes);
     try {
-      await data.deleteExpense(expense.id);
-    } catch {
-      if (screen.isMounted()) screen.showSnack(t('genericError'));
+      await data.saveExpense(toSave, expense === null || isForced ? {} : { unchangedSince: expense });
+      return null;
+    } catch (error) {
+      return refusalOf(error);
     }
+  };
+  const { outcome } = await screen.openSheet(expense, initialValues(expense), save);
+  if (outcome === 'save') {
+    if (wasEmpty && screen.isMounted()) await offerReminders(screen, state);
     return;
   }
-
-  const form = readForm(values);
-  if (form === null) {
-    if (screen.isMounted()) screen.showSnack(t('fillNameAmount'));
-    return;
-  }
-  const wasEmpty = state.read(dataProvider).expenses.length === 0;
-  const currency = state.read(settingsProvider).currency;
-  const changes = { ...form, category: values.category, currency, renewalDay: values.renewalDay };
-  const toSave =
-    expense === null
-      ? new Expense({ id: '', ...changes, createdDate: localIsoDateTime(state.read(clockProvider)()) })
-      : expense.copyWith(changes);
+  if (outcome !== 'delete' || expense === null) return;
   try {
-    await data.saveExpense(toSave);
+    await data.deleteExpense(expense.id);
   } catch {
-    // The data stays as it was; the user learns the expense was not kept.
-    if (screen.isMounted()) screen.showSnack(t('genericError'));
-    return;
+    if (screen.isMounted()) screen.showSnack(state.read(tProvider)('genericError'));
   }
-  if (wasEmpty && screen.isMounted()) await offerReminders(screen, state);
 }
 
 /** Offers reminders, once in the app's life on this device. */

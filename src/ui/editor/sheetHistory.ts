@@ -40,7 +40,8 @@ export class SheetHistory {
     this._detach();
     const { history } = this._window;
     const state = _stateOf(history);
-    const id = crypto.randomUUID();
+    // Only this page's own entries need telling apart; it works where the page is no secure context.
+    const id = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
     const next = { ...state, [_marker]: id };
     // An entry left by a sheet that was open when the page reloaded is reused rather than stacked.
     if (state !== null && _marker in state) history.replaceState(next, '');

@@ -44,10 +44,9 @@ export function HistoryScreen() {
       <ScreenBar title={t('historyTitle')} />
       <Box component="main" sx={{ maxWidth: 640, mx: 'auto' }}>
         {/* Until the first load ends the history is not known yet: neither empty nor full. */}
-        {data.status.history === 'loading' ? null : data.status.history === 'unreadable' &&
-          months.length === 0 ? (
+        {data.status.history === 'loading' ? null : data.status.history !== 'ready' && months.length === 0 ? (
           <Typography variant="bodyLarge" sx={{ m: '32px', textAlign: 'center' }}>
-            {t('historyUnreadable')}
+            {t(data.status.history === 'unreadable' ? 'historyUnreadable' : 'historySetAside')}
           </Typography>
         ) : months.length === 0 ? (
           <Typography variant="bodyLarge" sx={{ m: '32px', textAlign: 'center' }}>

@@ -17,7 +17,9 @@ import { settingsProvider, symbolProvider } from '@/state/settingsState';
 import { tProvider } from '@/state/tState';
 import { catIcon, catLabel } from '@/ui/editor/catIcon';
 import { useExpenseEditor } from '@/ui/editor/ExpenseEditorHost';
+import { refusalText } from '@/ui/shell/refusals';
 import { SyncLine } from '@/ui/shell/SyncLine';
+import { useSnack } from '@/ui/shell/snackbar';
 
 /** The list of monthly expenses with their total, the currency picker and the way to add one. */
 export function ExpensesCard() {
@@ -26,6 +28,7 @@ export function ExpensesCard() {
   const { currency } = useWatch(settingsProvider);
   const settings = useNotifier(settingsProvider);
   const editor = useExpenseEditor();
+  const snack = useSnack();
   const symbol = useWatch(symbolProvider);
   const burn = useWatch(burnProvider);
   const { expenses } = data;
@@ -43,7 +46,9 @@ export function ExpensesCard() {
         <CurrencyPicker
           label={t('currency')}
           value={currency}
-          onChange={(code) => settings.setCurrency(code)}
+          onChange={(code) =>
+            void settings.setCurrency(code).catch((error: unknown) => snack(t(refusalText(error))))
+          }
         />
       </Box>
       <Typography variant="bodySmall">{t('trackExpenses')}</Typography>

@@ -52,6 +52,15 @@ export function HomeScreen({ children }: { children?: ReactNode }) {
   );
 }
 
+/**
+ * Whether the page's address lets the device keep its data safely: over plain http to another
+ * machine it has no locks between tabs, no offline copy and no kept storage. Drawn ahead outside a
+ * browser, it is taken to be.
+ */
+function _isSecureAddress(): boolean {
+  return typeof window === 'undefined' || window.isSecureContext;
+}
+
 // The home screen draws in this order, a commit each: the bar, the burn, the insights, the list.
 const _Stage = { bar: 0, burn: 1, insights: 2, expenses: 3 } as const;
 
@@ -139,6 +148,11 @@ function HomeBody() {
           </HoverTooltip>
         </Toolbar>
       </AppBar>
+      {_isSecureAddress() ? null : (
+        <Typography role="note" variant="bodySmall" sx={{ px: '16px', py: '6px', bgcolor: 'surfaces.card' }}>
+          {t('insecureAddress')}
+        </Typography>
+      )}
       {loading ? (
         <Box
           component="main"
@@ -181,12 +195,17 @@ function MainColumn({ stage }: { stage: number }) {
   const symbol = useWatch(symbolProvider);
   const editor = useExpenseEditor();
   const BurnCarousel = homeCarousel.Component();
-  const isUnreadable = status.expenses === 'unreadable';
+  const notice =
+    status.expenses === 'unreadable' ? (
+      <UnreadableNotice title={t('expensesUnreadableTitle')} body={t('expensesUnreadableBody')} />
+    ) : status.expenses === 'setAside' ? (
+      <UnreadableNotice title={t('expensesSetAsideTitle')} body={t('expensesSetAsideBody')} />
+    ) : null;
 
   if (expenses.length === 0) {
-    return isUnreadable ? (
-      <UnreadableNotice title={t('expensesUnreadableTitle')} body={t('expensesUnreadableBody')} />
-    ) : (
+    // A list that cannot be read is no empty one to start afresh; one set aside is, from now on.
+    if (status.expenses === 'unreadable') return notice;
+    const invitation = (
       <EmptyBurn
         youBurn={t('youBurn')}
         zeroMoney={emptyBurnFigure(symbol)}
@@ -196,12 +215,17 @@ function MainColumn({ stage }: { stage: number }) {
         onAddFirstExpense={() => void editor.edit()}
       />
     );
+    if (notice === null) return invitation;
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', minWidth: 0 }}>
+        {notice}
+        {invitation}
+      </Box>
+    );
   }
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', minWidth: 0 }}>
-      {isUnreadable && (
-        <UnreadableNotice title={t('expensesUnreadableTitle')} body={t('expensesUnreadableBody')} />
-      )}
+      {notice}
       <Suspense fallback={<CarouselPlaceholder hint={t('swipeHint')} />}>
         <BurnCarousel />
       </Suspense>
@@ -210,7 +234,7 @@ function MainColumn({ stage }: { stage: number }) {
   );
 }
 
-/** Says that the stored list is there but could not be read: it is no empty list to start afresh. */
+/** Says what became of a stored list that could not be read. */
 function UnreadableNotice({ title, body }: { title: string; body: string }) {
   return (
     <Card component="section" aria-label={title} role="alert" sx={{ p: '20px' }}>

@@ -11,6 +11,8 @@ import { settingsProvider, symbolProvider } from '@/state/settingsState';
 import { tProvider } from '@/state/tState';
 import { readAmount } from '@/ui/editor/amountText';
 import { type SavingsChoice, savingsAfter, shortNum } from '@/ui/home/insightsText';
+import { refusalText } from '@/ui/shell/refusals';
+import { useSnack } from '@/ui/shell/snackbar';
 
 /** Sets, changes or removes the savings balance; it acts once it has closed. */
 export function SavingsDialog({ onExited }: { onExited: () => void }) {
@@ -25,12 +27,17 @@ export function SavingsDialog({ onExited }: { onExited: () => void }) {
   const [text, setText] = useState(settings.savings === null ? '' : shortNum(settings.savings));
   const [isOpen, setOpen] = useState(true);
   const titleId = useId();
+  const snack = useSnack();
 
   const finish = (choice: SavingsChoice) => {
     if (!isOpen) return;
     setOpen(false);
     const balance = savingsAfter(choice, readAmount(text));
-    if (balance !== undefined) container.notifier(settingsProvider).setSavings(balance);
+    if (balance === undefined) return;
+    container
+      .notifier(settingsProvider)
+      .setSavings(balance)
+      .catch((error: unknown) => snack(t(refusalText(error))));
   };
 
   return (

@@ -87,7 +87,7 @@ function _viewBody(key: string, { data, burn, currency, text, clock }: _ViewInpu
       return (
         <HistoryView
           history={data.history}
-          isUnreadable={data.status.history === 'unreadable'}
+          listStatus={data.status.history}
           now={clock()}
           symbol={symbol}
           t={t}
@@ -96,14 +96,7 @@ function _viewBody(key: string, { data, burn, currency, text, clock }: _ViewInpu
     case 'analytics':
       return <AnalyticsView {...text} expenses={data.expenses} burn={burn} />;
     case 'savings':
-      return (
-        <SavingsView
-          {...text}
-          goals={data.goals}
-          currency={currency}
-          isUnreadable={data.status.goals === 'unreadable'}
-        />
-      );
+      return <SavingsView {...text} goals={data.goals} currency={currency} listStatus={data.status.goals} />;
     case 'reality':
       return <RealityView burn={burn} t={t} />;
     case 'live':

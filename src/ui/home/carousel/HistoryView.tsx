@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { BurnRecord } from '@/core/burnRecord';
 import { money } from '@/core/money';
 import type { Translate } from '@/l10n/translations';
+import type { ListStatus } from '@/state/appData';
 import { ProgressBar } from '@/ui/home/carousel/ProgressBar';
 import { Gap, Muted, ViewColumn, ViewTitle } from '@/ui/home/carousel/viewParts';
 import { barFraction, dayLabel } from '@/ui/home/carousel/viewText';
@@ -13,14 +14,14 @@ import { barFraction, dayLabel } from '@/ui/home/carousel/viewText';
 /** The seven most recent recorded days, newest first, as bars of their daily burn. */
 export function HistoryView({
   history,
-  isUnreadable,
+  listStatus,
   now,
   symbol,
   t,
 }: {
   history: readonly BurnRecord[];
-  /** The stored history is there but could not be read: it is not an empty one. */
-  isUnreadable: boolean;
+  /** A stored history that could not be read is not an empty one. */
+  listStatus: ListStatus;
   now: Date;
   symbol: string;
   t: Translate;
@@ -72,7 +73,11 @@ export function HistoryView({
       ) : (
         <Stack sx={{ flex: 1, justifyContent: 'center' }}>
           <Muted sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
-            {isUnreadable ? t('historyUnreadable') : `${t('noHistoryYet')}\n${t('updateBurnToTrack')}`}
+            {listStatus === 'unreadable'
+              ? t('historyUnreadable')
+              : listStatus === 'setAside'
+                ? t('historySetAside')
+                : `${t('noHistoryYet')}\n${t('updateBurnToTrack')}`}
           </Muted>
         </Stack>
       )}

@@ -9,6 +9,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useState } from 'react';
 import type { SavingsGoal } from '@/core/savingsGoal';
+import type { ListStatus } from '@/state/appData';
 import { useNotifier } from '@/state/container';
 import { dataProvider } from '@/state/dataState';
 import { ProgressBar } from '@/ui/home/carousel/ProgressBar';
@@ -34,8 +35,8 @@ export function SavingsView({
   currency,
   t,
   punctuation,
-  isUnreadable,
-}: ViewProps & { goals: readonly SavingsGoal[]; currency: string; isUnreadable: boolean }) {
+  listStatus,
+}: ViewProps & { goals: readonly SavingsGoal[]; currency: string; listStatus: ListStatus }) {
   const data = useNotifier(dataProvider);
   const showSnack = useSnack();
   const [dialog, setDialog] = useState<_Dialog>({ kind: 'none' });
@@ -80,7 +81,15 @@ export function SavingsView({
       <Gap size={8} />
       {goals.length === 0 ? (
         <Stack sx={{ flex: 1, justifyContent: 'center' }}>
-          <Muted sx={{ textAlign: 'center' }}>{t(isUnreadable ? 'goalsUnreadable' : 'noGoalsYet')}</Muted>
+          <Muted sx={{ textAlign: 'center' }}>
+            {t(
+              listStatus === 'unreadable'
+                ? 'goalsUnreadable'
+                : listStatus === 'setAside'
+                  ? 'goalsSetAside'
+                  : 'noGoalsYet',
+            )}
+          </Muted>
         </Stack>
       ) : (
         <List
