@@ -9,6 +9,7 @@ import { staticFiles } from './staticFiles';
 
 let server: Server;
 let port: number;
+let root: string;
 let outside: string;
 
 interface Answer {
@@ -32,14 +33,22 @@ function get(path: string, headers: Record<string, string> = {}): Promise<Answer
   });
 }
 
+// What a browser sends when it opens a page, and when a script or the service worker fetches a file.
+const navigation = { 'sec-fetch-mode': 'navigate', accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+const subresource = { 'sec-fetch-mode': 'cors', accept: '*/*' };
+
 beforeAll(async () => {
+  // The project itself lies under a folder named "assets", as a checkout may.
   const base = await mkdtemp(join(tmpdir(), 'cashflare-static-'));
-  const root = join(base, 'dist');
-  outside = join(base, 'secret.txt');
+  root = join(base, 'assets', 'dist');
+  outside = join(base, 'assets', 'secret.txt');
   await mkdir(join(root, 'assets'), { recursive: true });
+  await mkdir(join(root, 'icons'), { recursive: true });
   await writeFile(join(root, 'index.html'), '<!doctype html><title>app</title>');
+  await writeFile(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  await writeFile(join(root, 'manifest.webmanifest'), '{"name":"app"}');
   await writeFile(join(root, 'assets', 'main.js'), `console.log(${JSON.stringify('x'.repeat(2000))});`);
-  await writeFile(join(root, 'icon.png'), Buffer.from([137, 80, 78, 71]));
+  await writeFile(join(root, 'icons', 'icon.png'), Buffer.from([137, 80, 78, 71]));
   await writeFile(outside, 'not for the web');
   const serve = staticFiles(root);
   server = createServer((req, res) => void serve(req, res));
@@ -50,25 +59,53 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((done) => server.close(() => done())));
 
 describe('staticFiles', () => {
-  it('serves a built file, cached for good when its name is hashed', async () => {
-    const answer = await get('/assets/main.js');
-    expect(answer.status).toBe(200);
-    expect(answer.headers['content-type']).toMatch(/javascript/);
-    expect(answer.headers['cache-control']).toMatch(/immutable/);
-    expect(answer.body.toString()).toContain('console.log');
-  });
-
-  it.each(['/', '/history', '/add?x=1', '/no/such/file.js'])('answers %s with the app page', async (path) => {
+  it.each([
+    ['/assets/main.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/icons/icon.png', 'no-cache'],
+  ])('caches %s for good only when it lies in the build’s assets folder', async (path, cacheControl) => {
     const answer = await get(path);
     expect(answer.status).toBe(200);
-    expect(answer.body.toString()).toContain('<title>app</title>');
-    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(answer.headers['cache-control']).toBe(cacheControl);
   });
 
-  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt'])(
+  it.each([
+    ['/', {}],
+    ['/', subresource],
+    ['/history', navigation],
+    ['/add?x=1', navigation],
+    ['/history', { accept: 'text/html' }],
+  ])('answers %s with the app page when it is opened (%o)', async (path, headers) => {
+    const answer = await get(path, headers);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    expect(answer.body.toString()).toContain('<title>app</title>');
+  });
+
+  // A page cached in place of a missing script leaves its screen blank for good.
+  it.each([
+    ['/assets/x-OLD.js', subresource],
+    ['/assets/x-OLD.js', navigation],
+    ['/favicon.ico', {}],
+    ['/no/such/file.js', navigation],
+    ['/assets/chunk', navigation],
+    ['/icons/', navigation],
+    ['/history', subresource],
+    ['/history', {}],
+  ])('answers %s with 404, never the app page (%o)', async (path, headers) => {
+    const answer = await get(path, headers);
+    expect(answer.status).toBe(404);
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.body.toString()).not.toContain('<title>');
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/%2e%2e/secret'])(
     'never reads outside the build for %s',
     async (path) => {
-      const answer = await get(path);
+      const answer = await get(path, navigation);
       expect(answer.body.toString()).not.toContain('not for the web');
     },
   );
@@ -86,7 +123,7 @@ describe('staticFiles', () => {
   });
 
   it('sends images and clients without compression as they are', async () => {
-    const image = await get('/icon.png', { 'accept-encoding': 'br' });
+    const image = await get('/icons/icon.png', { 'accept-encoding': 'br' });
     expect(image.headers['content-encoding']).toBeUndefined();
     expect([...image.body]).toEqual([137, 80, 78, 71]);
     const plain = await get('/assets/main.js', { 'accept-encoding': 'identity' });

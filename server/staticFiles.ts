@@ -1,6 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
@@ -20,6 +20,9 @@ const types: Record<string, string> = {
 };
 
 const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt']);
+
+// The folder of the build where every file's name carries its content's hash.
+const _hashedFolder = `assets${sep}`;
 
 type Encoding = 'br' | 'gzip';
 
@@ -59,39 +62,74 @@ function compressed(file: string, mtimeMs: number, body: Buffer, encoding: Encod
   return out;
 }
 
+/** Whether the request opens a page, rather than fetching a file for one. */
+function _isNavigation(req: IncomingMessage): boolean {
+  const mode = req.headers['sec-fetch-mode'];
+  if (mode !== undefined) return mode === 'navigate';
+  // A browser too old to say how it fetches asks for a page by accepting HTML.
+  return (req.headers.accept ?? '').includes('text/html');
+}
+
+function _notFound(res: ServerResponse, text: string): void {
+  // Never kept: a missing file may be there after the next build.
+  res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' }).end(text);
+}
+
 /**
- * Serves the built app from `root`. Paths are resolved inside `root` only; anything that is not a
- * file there gets the app's index.html, so client-side routes load on a fresh visit.
+ * Serves the built app from `root`. Paths are resolved inside `root` only. The app's page answers
+ * `/` and the opening of any other address that names no file, so that client-side routes load on a
+ * fresh visit; a missing file is a 404, never the page, which a cache would keep as that file.
  */
 export function staticFiles(root: string) {
   const base = resolve(root);
+
+  /** Whether `path` may be a route of the app: not a file's name, not under a folder of the build. */
+  const isRoute = async (path: string): Promise<boolean> => {
+    const segments = path.split(sep).filter(Boolean);
+    if (segments.length === 0) return true;
+    if ((segments.at(-1) ?? '').includes('.')) return false;
+    const folder = await stat(join(base, segments[0] ?? '')).catch(() => null);
+    return !folder?.isDirectory();
+  };
+
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { allow: 'GET, HEAD' }).end();
+      res.writeHead(405, { allow: 'GET, HEAD', 'cache-control': 'no-store' }).end();
       return;
     }
     let pathname: string;
     try {
       pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
     } catch {
-      res.writeHead(400).end();
+      res.writeHead(400, { 'cache-control': 'no-store' }).end();
       return;
     }
     const candidate = normalize(join(base, pathname));
-    const inside = candidate === base || candidate.startsWith(base + sep);
-    let file = join(base, 'index.html');
-    if (inside && !pathname.includes('\0')) {
-      const info = await stat(candidate).catch(() => null);
-      if (info?.isFile()) file = candidate;
-    }
-    const [body, info] = await Promise.all([readFile(file).catch(() => null), stat(file).catch(() => null)]);
-    if (!body || !info) {
-      res
-        .writeHead(404, { 'content-type': 'text/plain; charset=utf-8' })
-        .end('Not built yet: run npm start.');
+    const inside = (candidate === base || candidate.startsWith(base + sep)) && !pathname.includes('\0');
+    if (!inside) {
+      _notFound(res, 'Not found.');
       return;
     }
-    const isHashed = file.includes(`${sep}assets${sep}`);
+    // The path inside the build decides: the absolute one may hold any folder's name.
+    const path = relative(base, candidate);
+    let file = candidate;
+    const info = await stat(candidate).catch(() => null);
+    if (!info?.isFile()) {
+      if (!(await isRoute(path)) || (path !== '' && !_isNavigation(req))) {
+        _notFound(res, 'Not found.');
+        return;
+      }
+      file = join(base, 'index.html');
+    }
+    const [body, fileInfo] = await Promise.all([
+      readFile(file).catch(() => null),
+      stat(file).catch(() => null),
+    ]);
+    if (!body || !fileInfo) {
+      _notFound(res, 'Not built yet: run npm start.');
+      return;
+    }
+    const isHashed = relative(base, file).startsWith(_hashedFolder);
     const headers: Record<string, string> = {
       'content-type': types[extname(file)] ?? 'application/octet-stream',
       'cache-control': isHashed ? 'public, max-age=31536000, immutable' : 'no-cache',
@@ -102,7 +140,7 @@ export function staticFiles(root: string) {
       headers.vary = 'Accept-Encoding';
       const encoding = pickEncoding(req.headers['accept-encoding']);
       if (encoding) {
-        payload = await compressed(file, info.mtimeMs, body, encoding);
+        payload = await compressed(file, fileInfo.mtimeMs, body, encoding);
         headers['content-encoding'] = encoding;
       }
     }
