@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, utimes, writeFile } from 'node:fs/promises';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -109,6 +109,52 @@ describe('staticFiles', () => {
       expect(answer.body.toString()).not.toContain('not for the web');
     },
   );
+
+  it.each(['/', '/sw.js', '/assets/main.js'])(
+    'lets a client revalidate %s by its ETag or its date',
+    async (path) => {
+      const first = await get(path, { 'accept-encoding': 'br' });
+      const etag = String(first.headers.etag);
+      const lastModified = String(first.headers['last-modified']);
+      expect(etag).toMatch(/^(W\/)?".+"$/);
+      expect(Date.parse(lastModified)).not.toBeNaN();
+      const conditions: Record<string, string>[] = [
+        { 'if-none-match': etag },
+        { 'if-none-match': `"other", ${etag}` },
+        { 'if-modified-since': lastModified },
+      ];
+      for (const condition of conditions) {
+        const again = await get(path, { 'accept-encoding': 'br', ...condition });
+        expect(again.status).toBe(304);
+        expect(again.body.length).toBe(0);
+        expect(again.headers.etag).toBe(etag);
+      }
+      expect((await get(path, { 'if-none-match': '"other"' })).status).toBe(200);
+    },
+  );
+
+  it('reads a file once for each version of it, and again once it changes', async () => {
+    const file = join(root, 'assets', 'cached.js');
+    const sameTime = new Date('2024-05-01T10:00:00Z');
+    await writeFile(file, 'console.log("first");');
+    await utimes(file, sameTime, sameTime);
+    const first = await get('/assets/cached.js');
+    // Other bytes with the same size and time: the server keeps what it read and compressed.
+    await writeFile(file, 'console.log("other");');
+    await utimes(file, sameTime, sameTime);
+    for (const accept of ['identity', 'br']) {
+      const again = await get('/assets/cached.js', { 'accept-encoding': accept });
+      const body = accept === 'br' ? brotliDecompressSync(again.body) : again.body;
+      expect(body.toString()).toBe('console.log("first");');
+    }
+    await writeFile(file, 'console.log("second, longer");');
+    for (const accept of ['identity', 'br']) {
+      const changed = await get('/assets/cached.js', { 'accept-encoding': accept });
+      const body = accept === 'br' ? brotliDecompressSync(changed.body) : changed.body;
+      expect(body.toString()).toBe('console.log("second, longer");');
+      expect(changed.headers.etag).not.toBe(first.headers.etag);
+    }
+  });
 
   it.each([
     ['br', (b: Buffer) => brotliDecompressSync(b)],

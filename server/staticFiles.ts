@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
@@ -43,21 +44,32 @@ function pickEncoding(accept: string | string[] | undefined): Encoding | null {
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-// The build does not change while the server runs, so each file is compressed once. Compressing
-// runs off the event loop: a first visit asks for a dozen files at once, and compressing them one
-// after the other in line held every other request for seconds.
-const compressedCache = new Map<string, Promise<Buffer>>();
+/** One version of a file, as read once and kept, with its compressed copies as they are made. */
+interface _Loaded {
+  body: Buffer;
+  etag: string;
+  encoded: Map<Encoding, Promise<Buffer>>;
+}
 
-function compressed(file: string, mtimeMs: number, body: Buffer, encoding: Encoding): Promise<Buffer> {
-  const key = `${encoding}:${mtimeMs}:${file}`;
-  let out = compressedCache.get(key);
+async function _load(file: string): Promise<_Loaded> {
+  const body = await readFile(file);
+  const etag = `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+  return { body, etag, encoded: new Map() };
+}
+
+/**
+ * Compressing runs off the event loop: a first visit asks for a dozen files at once, and
+ * compressing them one after the other in line held every other request for seconds.
+ */
+function _encoded(loaded: _Loaded, encoding: Encoding): Promise<Buffer> {
+  let out = loaded.encoded.get(encoding);
   if (!out) {
     out =
       encoding === 'br'
-        ? brotliAsync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
-        : gzipAsync(body, { level: 9 });
-    out.catch(() => compressedCache.delete(key));
-    compressedCache.set(key, out);
+        ? brotliAsync(loaded.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+        : gzipAsync(loaded.body, { level: 9 });
+    out.catch(() => loaded.encoded.delete(encoding));
+    loaded.encoded.set(encoding, out);
   }
   return out;
 }
@@ -68,6 +80,21 @@ function _isNavigation(req: IncomingMessage): boolean {
   if (mode !== undefined) return mode === 'navigate';
   // A browser too old to say how it fetches asks for a page by accepting HTML.
   return (req.headers.accept ?? '').includes('text/html');
+}
+
+/** Whether the If-None-Match or If-Modified-Since of the request still holds for this version. */
+function _isUnchanged(req: IncomingMessage, etag: string, mtimeMs: number): boolean {
+  const tags = req.headers['if-none-match'];
+  if (tags !== undefined) {
+    // Weak comparison, as the header asks: the tag names the content, whatever its encoding.
+    const bare = etag.replace(/^W\//, '');
+    return tags.split(',').some((tag) => {
+      const trimmed = tag.trim();
+      return trimmed === '*' || trimmed.replace(/^W\//, '') === bare;
+    });
+  }
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  return !Number.isNaN(since) && Math.floor(mtimeMs / 1000) * 1000 <= since;
 }
 
 function _notFound(res: ServerResponse, text: string): void {
@@ -82,6 +109,17 @@ function _notFound(res: ServerResponse, text: string): void {
  */
 export function staticFiles(root: string) {
   const base = resolve(root);
+  // Each file is read once for each version of it, told apart by its size and time.
+  const versions = new Map<string, { mtimeMs: number; size: number; loaded: Promise<_Loaded> }>();
+
+  const loadedOf = (file: string, mtimeMs: number, size: number): Promise<_Loaded> => {
+    const known = versions.get(file);
+    if (known && known.mtimeMs === mtimeMs && known.size === size) return known.loaded;
+    const loaded = _load(file);
+    loaded.catch(() => versions.delete(file));
+    versions.set(file, { mtimeMs, size, loaded });
+    return loaded;
+  };
 
   /** Whether `path` may be a route of the app: not a file's name, not under a folder of the build. */
   const isRoute = async (path: string): Promise<boolean> => {
@@ -113,36 +151,39 @@ export function staticFiles(root: string) {
     // The path inside the build decides: the absolute one may hold any folder's name.
     const path = relative(base, candidate);
     let file = candidate;
-    const info = await stat(candidate).catch(() => null);
+    let info = await stat(candidate).catch(() => null);
     if (!info?.isFile()) {
       if (!(await isRoute(path)) || (path !== '' && !_isNavigation(req))) {
         _notFound(res, 'Not found.');
         return;
       }
       file = join(base, 'index.html');
+      info = await stat(file).catch(() => null);
+      if (!info?.isFile()) {
+        _notFound(res, 'Not built yet: run npm start.');
+        return;
+      }
     }
-    const [body, fileInfo] = await Promise.all([
-      readFile(file).catch(() => null),
-      stat(file).catch(() => null),
-    ]);
-    if (!body || !fileInfo) {
-      _notFound(res, 'Not built yet: run npm start.');
-      return;
-    }
+    const loaded = await loadedOf(file, info.mtimeMs, info.size);
     const isHashed = relative(base, file).startsWith(_hashedFolder);
     const headers: Record<string, string> = {
-      'content-type': types[extname(file)] ?? 'application/octet-stream',
       'cache-control': isHashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      etag: loaded.etag,
+      'last-modified': new Date(info.mtimeMs).toUTCString(),
       'x-content-type-options': 'nosniff',
     };
-    let payload: Buffer = body;
-    if (compressible.has(extname(file))) {
-      headers.vary = 'Accept-Encoding';
-      const encoding = pickEncoding(req.headers['accept-encoding']);
-      if (encoding) {
-        payload = await compressed(file, fileInfo.mtimeMs, body, encoding);
-        headers['content-encoding'] = encoding;
-      }
+    const isCompressible = compressible.has(extname(file));
+    if (isCompressible) headers.vary = 'Accept-Encoding';
+    if (_isUnchanged(req, loaded.etag, info.mtimeMs)) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    headers['content-type'] = types[extname(file)] ?? 'application/octet-stream';
+    let payload = loaded.body;
+    const encoding = isCompressible ? pickEncoding(req.headers['accept-encoding']) : null;
+    if (encoding) {
+      payload = await _encoded(loaded, encoding);
+      headers['content-encoding'] = encoding;
     }
     headers['content-length'] = String(payload.length);
     res.writeHead(200, headers);
