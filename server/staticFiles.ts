@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { contentSecurityPolicy, inlineScriptHashes } from './securityHeaders';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -48,13 +49,17 @@ const gzipAsync = promisify(gzip);
 interface _Loaded {
   body: Buffer;
   etag: string;
+  /** A page's own policy, allowing its inline scripts; null for any other file. */
+  policy: string | null;
   encoded: Map<Encoding, Promise<Buffer>>;
 }
 
 async function _load(file: string): Promise<_Loaded> {
   const body = await readFile(file);
   const etag = `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
-  return { body, etag, encoded: new Map() };
+  const policy =
+    extname(file) === '.html' ? contentSecurityPolicy(inlineScriptHashes(body.toString())) : null;
+  return { body, etag, policy, encoded: new Map() };
 }
 
 /**
@@ -170,8 +175,8 @@ export function staticFiles(root: string) {
       'cache-control': isHashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       etag: loaded.etag,
       'last-modified': new Date(info.mtimeMs).toUTCString(),
-      'x-content-type-options': 'nosniff',
     };
+    if (loaded.policy) headers['content-security-policy'] = loaded.policy;
     const isCompressible = compressible.has(extname(file));
     if (isCompressible) headers.vary = 'Accept-Encoding';
     if (_isUnchanged(req, loaded.etag, info.mtimeMs)) {
