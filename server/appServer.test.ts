@@ -1,13 +1,16 @@
 import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
-import { request, type Server } from 'node:http';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { noOpensslNote, selfSignedCertificate } from '@test/support/selfSignedCertificate';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { addressOf, createAppServer } from './appServer';
+import { type AppServer, addressOf, createAppServer } from './appServer';
 
 let root: string;
-const running: Server[] = [];
+const running: AppServer[] = [];
 
 // The page's inline scripts as the build writes them; the second one with the line ends of another system.
 const fontScript = '(function(){document.documentElement.dataset.font="in"})()';
@@ -19,26 +22,47 @@ interface Answer {
   body: string;
 }
 
-function get(origin: string, path: string, options: { method?: string } = {}): Promise<Answer> {
+function get(origin: string, path: string, options: { method?: string; ca?: Buffer } = {}): Promise<Answer> {
+  const url = new URL(path, origin);
+  const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
-    const req = request(origin, { path, method: options.method ?? 'GET' }, (res) => {
-      let body = '';
-      res.on('data', (chunk: Buffer) => {
-        body += chunk.toString();
-      });
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-    });
+    const req = send(
+      url.origin,
+      { path, method: options.method ?? 'GET', ...(options.ca ? { ca: options.ca } : {}) },
+      (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => {
+          body += chunk.toString();
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
     req.on('error', reject);
     req.end();
   });
 }
 
-async function started() {
-  const server = createAppServer(root);
+async function started(options: Parameters<typeof createAppServer>[1] = { tls: null }) {
+  const server = createAppServer(root, options);
   running.push(server);
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const origin = addressOf(server);
-  return { origin };
+  return { origin, port: Number(new URL(origin).port) };
+}
+
+/** A raw connection to the server, resolved once it is open, with the moment it is closed. */
+async function rawSocket(port: number): Promise<{ socket: Socket; closed: Promise<'closed'> }> {
+  const socket = connect(port, '127.0.0.1');
+  socket.on('error', () => {});
+  // Reading, so that the end the server sends is seen.
+  socket.resume();
+  const closed = new Promise<'closed'>((done) => socket.once('close', () => done('closed')));
+  await new Promise((done) => socket.once('connect', done));
+  return { socket, closed };
+}
+
+function within<T>(promise: Promise<T>, ms: number): Promise<T | 'still open'> {
+  return Promise.race([promise, new Promise<'still open'>((done) => setTimeout(done, ms, 'still open'))]);
 }
 
 function directive(policy: unknown, name: string): string {
@@ -113,4 +137,37 @@ describe('createAppServer', () => {
     );
     expect(changed).toBe(`script-src 'self' ${sha256('window.w = 2')}`);
   });
+
+  it('cuts off clients that are slow to send their headers, so that the connection cap frees up in seconds', async () => {
+    const { origin, port } = await started({ tls: null, maxConnections: 2 });
+    const silent = await rawSocket(port);
+    const dribbling = await rawSocket(port);
+    const request = 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ';
+    let sent = 0;
+    const timer = setInterval(() => dribbling.socket.write(request[sent++ % request.length] ?? 'x'), 500);
+    try {
+      // Both are open: another client is turned away at once instead of waiting behind them.
+      await expect(get(origin, '/')).rejects.toThrow();
+      expect(await within(Promise.all([silent.closed, dribbling.closed]), 9_000)).toEqual([
+        'closed',
+        'closed',
+      ]);
+      expect((await get(origin, '/')).status).toBe(200);
+    } finally {
+      clearInterval(timer);
+    }
+  }, 15_000);
+
+  it('serves https with a certificate and its key, and cuts off a client that never begins the handshake', async (context) => {
+    const certificate = selfSignedCertificate();
+    if (!certificate) return context.skip(noOpensslNote);
+    const { origin, port } = await started({ tls: { cert: certificate.cert, key: certificate.key } });
+    expect(origin).toBe(`https://127.0.0.1:${port}/`);
+    const answer = await get(origin, '/', { ca: certificate.cert });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain('<title>app</title>');
+    expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    const silent = await rawSocket(port);
+    expect(await within(silent.closed, 9_000)).toBe('closed');
+  }, 15_000);
 });
