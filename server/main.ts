@@ -1,20 +1,27 @@
-import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { staticFiles } from './staticFiles';
+import { addressOf, createAppServer } from './appServer';
+import { type ServerSettings, SettingsError, settingsFrom } from './settings';
 
-// Loopback unless the operator opts in to serving on the network with HOST.
-const host = process.env.HOST ?? '127.0.0.1';
-const port = Number(process.env.PORT ?? 4173);
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 
-const serve = staticFiles(dist);
-const server = createServer((req, res) => {
-  serve(req, res).catch(() => {
-    if (!res.headersSent) res.writeHead(500);
-    res.end();
+function main(): void {
+  let settings: ServerSettings;
+  try {
+    settings = settingsFrom(process.env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exitCode = 1;
+    return;
+  }
+  const server = createAppServer(dist, { tls: settings.tls });
+  server.once('error', (error: NodeJS.ErrnoException) => {
+    console.error(`Cannot listen on ${settings.host} port ${settings.port}: ${error.code ?? error.message}.`);
+    process.exit(1);
   });
-});
+  server.listen(settings.port, settings.host, () => {
+    console.log(`Cashflare is running at ${addressOf(server)}`);
+  });
+}
 
-server.listen(port, host, () => {
-  console.log(`Cashflare is running at http://${host}:${port}/`);
-});
+main();
