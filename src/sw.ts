@@ -1,7 +1,7 @@
 // The service worker: keeps the built app in a cache so that a guest can open it offline, and opens
 // the app on the route of a tapped notification.
 
-export {};
+import { isSoundPrecacheAnswer } from '@/platform/precacheAnswer';
 
 // The few service-worker types used here: the project's DOM typings do not include the worker's.
 interface _ExtendableEvent extends Event {
@@ -63,15 +63,19 @@ function _absolute(url: string): string {
   return new URL(url, self.registration.scope).href;
 }
 
+// A copy that fails the check is fetched again, even one an older version kept; an answer that fails
+// it fails the install, and the version already running stays in charge until the next try.
 async function _precache(): Promise<void> {
   const cache = await caches.open(_cacheName);
   await Promise.all(
     _entries.map(async ({ url, revision }) => {
       const address = _absolute(url);
       const kept = revision === null ? await caches.match(address) : undefined;
-      if (kept) return cache.put(address, kept);
+      if (kept && isSoundPrecacheAnswer(address, kept)) return cache.put(address, kept);
       const response = await fetch(address, { cache: 'reload' });
-      if (!response.ok) throw new Error(`Could not cache ${url}: ${response.status}`);
+      if (!isSoundPrecacheAnswer(address, response)) {
+        throw new Error(`Could not cache ${url}: ${response.status} ${response.headers.get('content-type')}`);
+      }
       return cache.put(address, response);
     }),
   );

@@ -1,0 +1,93 @@
+import { readdirSync } from 'node:fs';
+import { expect, type Page, type Route, test } from '@playwright/test';
+
+// The settings screen's code is a chunk of its own, fetched when the screen first opens.
+const settingsChunk = '**/assets/SettingsScreen-*.js';
+
+/** What a server that knows no such file answers: the app's page, with a 200. */
+function answerWithPage(route: Route): Promise<void> {
+  return route.fulfill({
+    status: 200,
+    contentType: 'text/html; charset=utf-8',
+    body: '<!doctype html><title>Cashflare</title><div id="root"></div>',
+  });
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).click();
+}
+
+const settingsTitle = (page: Page) => page.getByRole('heading', { level: 1, name: 'Settings' });
+const homeButton = (page: Page) => page.getByRole('button', { name: 'Add your first expense' });
+
+/** Waits until the worker has finished installing, whether it took over or gave up. */
+async function workerSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        if (!registration) return 'settled';
+        const isBusy = registration.installing !== null || registration.active?.state !== 'activated';
+        return isBusy ? 'busy' : 'settled';
+      }),
+    )
+    .toBe('settled');
+}
+
+async function controlledByWorker(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+test.describe('the service worker keeps only sound copies of the build', () => {
+  test('a page answered for a script is not kept as that script; the script is kept once it is back', async ({
+    page,
+    context,
+  }) => {
+    await context.route(settingsChunk, answerWithPage);
+    const workerAsked = context.waitForEvent('request', (request) =>
+      /\/assets\/SettingsScreen-[^/]+\.js$/.test(request.url()),
+    );
+    await page.goto('/');
+    await expect(homeButton(page)).toBeVisible();
+    await workerAsked;
+    await workerSettled(page);
+
+    await context.unroute(settingsChunk);
+    await page.reload();
+    await expect(homeButton(page)).toBeVisible();
+    await controlledByWorker(page);
+    await workerSettled(page);
+
+    // Offline, the screen's code can only come from the worker's cache.
+    await context.setOffline(true);
+    await openSettings(page);
+    await expect(settingsTitle(page)).toBeVisible();
+  });
+
+  test('a bad copy an older version kept under a file name the build still has is fetched again', async ({
+    page,
+    context,
+  }) => {
+    const chunk = readdirSync('dist/assets').find((name) => /^SettingsScreen-.+\.js$/.test(name));
+    if (!chunk) throw new Error('The build has no settings chunk');
+    // The widget page registers no worker: the older cache is planted before any worker runs.
+    await page.goto('/widget.html');
+    await page.evaluate(
+      async (address) => {
+        const older = await caches.open('cashflare-precache-older');
+        const page = '<!doctype html><title>Cashflare</title>';
+        await older.put(address, new Response(page, { headers: { 'content-type': 'text/html' } }));
+      },
+      new URL(`/assets/${chunk}`, page.url()).href,
+    );
+
+    await page.goto('/');
+    await expect(homeButton(page)).toBeVisible();
+    await controlledByWorker(page);
+    await workerSettled(page);
+
+    await context.setOffline(true);
+    await openSettings(page);
+    await expect(settingsTitle(page)).toBeVisible();
+  });
+});
