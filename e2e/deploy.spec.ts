@@ -20,6 +20,15 @@ async function openSettings(page: Page): Promise<void> {
 const settingsTitle = (page: Page) => page.getByRole('heading', { level: 1, name: 'Settings' });
 const homeButton = (page: Page) => page.getByRole('button', { name: 'Add your first expense' });
 
+/** Counts the page's document loads from now on. */
+function documentLoads(page: Page): { count: number } {
+  const loads = { count: 0 };
+  page.on('request', (request) => {
+    if (request.resourceType() === 'document' && request.frame() === page.mainFrame()) loads.count++;
+  });
+  return loads;
+}
+
 /** Waits until the worker has finished installing, whether it took over or gave up. */
 async function workerSettled(page: Page): Promise<void> {
   await expect
@@ -88,6 +97,45 @@ test.describe('the service worker keeps only sound copies of the build', () => {
 
     await context.setOffline(true);
     await openSettings(page);
+    await expect(settingsTitle(page)).toBeVisible();
+  });
+});
+
+test.describe('a tab the worker does not serve, after a deploy', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen whose code is gone reloads the page once and opens', async ({ page }) => {
+    let isGone = true;
+    await page.route(settingsChunk, (route) => {
+      if (!isGone) return route.continue();
+      isGone = false;
+      return answerWithPage(route);
+    });
+    await page.goto('/');
+    await expect(homeButton(page)).toBeVisible();
+    const loads = documentLoads(page);
+
+    await openSettings(page);
+    await expect(settingsTitle(page)).toBeVisible();
+    expect(loads.count).toBe(1);
+  });
+
+  test('a screen whose code stays missing says so after one reload, and opens from its button once back', async ({
+    page,
+  }) => {
+    await page.route(settingsChunk, answerWithPage);
+    await page.goto('/');
+    await expect(homeButton(page)).toBeVisible();
+    const loads = documentLoads(page);
+
+    await openSettings(page);
+    await expect(
+      page.getByText('This screen could not be opened. Reload the page to try again.'),
+    ).toBeVisible();
+    expect(loads.count).toBe(1);
+
+    await page.unroute(settingsChunk);
+    await page.getByRole('button', { name: 'Reload' }).click();
     await expect(settingsTitle(page)).toBeVisible();
   });
 });

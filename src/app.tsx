@@ -13,6 +13,7 @@ import { profileSyncProvider, settingsProvider } from '@/state/settingsState';
 import { tProvider } from '@/state/tState';
 import { AddExpenseLauncher } from '@/ui/home/AddExpenseLauncher';
 import { HomeScreen } from '@/ui/home/HomeScreen';
+import { ErrorBoundary } from '@/ui/shell/ErrorBoundary';
 import { SnackbarHost } from '@/ui/shell/snackbar';
 import { AppTheme, brightnessOf } from '@/ui/theme/AppTheme';
 
@@ -140,12 +141,14 @@ export function CashflareApp() {
   return (
     <AppTheme brightness={brightnessOf(settings.themeMode, prefersDark)}>
       <ThemeColorMeta />
-      <SnackbarHost>
-        <BrowserRouter>
-          <LaunchRoutes />
-          <AppRoutes />
-        </BrowserRouter>
-      </SnackbarHost>
+      <ErrorBoundary>
+        <SnackbarHost>
+          <BrowserRouter>
+            <LaunchRoutes />
+            <AppRoutes />
+          </BrowserRouter>
+        </SnackbarHost>
+      </ErrorBoundary>
     </AppTheme>
   );
 }

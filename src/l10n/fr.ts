@@ -283,4 +283,8 @@ export const fr = {
   accountsUnavailable: 'Les comptes ne sont pas encore disponibles',
   accountsUnavailableBody:
     "Pour l'instant, vos données restent sur cet appareil. Vous pouvez continuer à utiliser Cashflare en invité.",
+
+  // Web app: a screen that failed to draw, and a new version of the app
+  screenFailed: "Cet écran n'a pas pu s'ouvrir. Rechargez la page pour réessayer.",
+  reload: 'Recharger',
 } satisfies Record<TranslationKey, string>;
