@@ -1,5 +1,5 @@
 import { readdirSync } from 'node:fs';
-import { expect, type Page, type Route, test } from '@playwright/test';
+import { type BrowserContext, expect, type Page, type Route, test } from '@playwright/test';
 
 // The settings screen's code is a chunk of its own, fetched when the screen first opens.
 const settingsChunk = '**/assets/SettingsScreen-*.js';
@@ -101,15 +101,78 @@ test.describe('the service worker keeps only sound copies of the build', () => {
   });
 });
 
+test.describe('a new version of the app', () => {
+  /**
+   * Runs the build's worker with a line more, as the version before it: the build's own is then the
+   * new one. The browser's check for a new version fetches the script outside any page or worker,
+   * where no route reaches, so the older version is the one that can be made up.
+   */
+  async function runOlderVersion(page: Page, context: BrowserContext): Promise<void> {
+    await context.route('**/sw.js', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: `${await response.text()}\n// the version before\n` });
+    });
+    await page.goto('/');
+    await expect(homeButton(page)).toBeVisible();
+    await controlledByWorker(page);
+    await workerSettled(page);
+    await context.unroute('**/sw.js');
+  }
+
+  async function lookForNewVersion(page: Page): Promise<void> {
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+  }
+
+  const offer = (page: Page) => page.getByText('A new version of Cashflare is ready.');
+
+  test('once installed it is offered with a reload, and accepting it reloads the page into it', async ({
+    page,
+    context,
+  }) => {
+    await runOlderVersion(page, context);
+    await expect(offer(page)).toBeHidden();
+
+    await lookForNewVersion(page);
+    await expect(offer(page)).toBeVisible();
+    await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Reload' }).click()]);
+
+    await expect(homeButton(page)).toBeVisible();
+    await expect(offer(page)).toBeHidden();
+    const worker = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return {
+        isWaiting: registration?.waiting !== null,
+        isControlled: navigator.serviceWorker.controller === registration?.active,
+      };
+    });
+    expect(worker).toEqual({ isWaiting: false, isControlled: true });
+  });
+
+  test('put off, the offer goes away and the running version stays', async ({ page, context }) => {
+    await runOlderVersion(page, context);
+    await lookForNewVersion(page);
+    await expect(offer(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Not now' }).click();
+    await expect(offer(page)).toBeHidden();
+    const waiting = await page.evaluate(
+      async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state,
+    );
+    expect(waiting).toBe('installed');
+  });
+});
+
 test.describe('a tab the worker does not serve, after a deploy', () => {
   test.use({ serviceWorkers: 'block' });
 
   test('a screen whose code is gone reloads the page once and opens', async ({ page }) => {
+    // Gone at first, as the old build's file is after a deploy; the reloaded page finds its code.
     let isGone = true;
     await page.route(settingsChunk, (route) => {
       if (!isGone) return route.continue();
       isGone = false;
-      return answerWithPage(route);
+      return route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
     });
     await page.goto('/');
     await expect(homeButton(page)).toBeVisible();

@@ -15,6 +15,7 @@ import { AddExpenseLauncher } from '@/ui/home/AddExpenseLauncher';
 import { HomeScreen } from '@/ui/home/HomeScreen';
 import { ErrorBoundary } from '@/ui/shell/ErrorBoundary';
 import { SnackbarHost } from '@/ui/shell/snackbar';
+import { UpdateOffer } from '@/ui/shell/UpdateOffer';
 import { AppTheme, brightnessOf } from '@/ui/theme/AppTheme';
 
 const HistoryScreen = lazy(() =>
@@ -147,6 +148,7 @@ export function CashflareApp() {
             <LaunchRoutes />
             <AppRoutes />
           </BrowserRouter>
+          <UpdateOffer />
         </SnackbarHost>
       </ErrorBoundary>
     </AppTheme>

@@ -14,6 +14,9 @@ interface _FetchEvent extends _ExtendableEvent {
 interface _NotificationEvent extends _ExtendableEvent {
   readonly notification: Notification;
 }
+interface _ExtendableMessageEvent extends _ExtendableEvent {
+  readonly data: unknown;
+}
 interface _WindowClient {
   readonly url: string;
   focus(): Promise<_WindowClient>;
@@ -27,9 +30,11 @@ interface _WorkerScope {
     openWindow(url: string): Promise<_WindowClient | null>;
     claim(): Promise<void>;
   };
+  skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: _ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: _FetchEvent) => void): void;
   addEventListener(type: 'notificationclick', listener: (event: _NotificationEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: _ExtendableMessageEvent) => void): void;
 }
 
 interface _PrecacheEntry {
@@ -105,6 +110,15 @@ self.addEventListener('install', (event) => {
 self.addEventListener('activate', (event) => {
   // Take the open page over at once, so that the first visit already works offline.
   event.waitUntil(_dropOldCaches().then(() => self.clients.claim()));
+});
+
+// A new version waits until the user accepts the offer of it: taking over as soon as it is installed
+// would serve the open pages, still running the older code, the files of another build.
+self.addEventListener('message', (event) => {
+  const { data } = event;
+  if (typeof data === 'object' && data !== null && 'type' in data && data.type === 'skip-waiting') {
+    event.waitUntil(self.skipWaiting());
+  }
 });
 
 self.addEventListener('fetch', (event) => {

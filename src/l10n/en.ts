@@ -278,6 +278,7 @@ export const en = {
   // Web app: a screen that failed to draw, and a new version of the app
   screenFailed: 'This screen could not be opened. Reload the page to try again.',
   reload: 'Reload',
+  updateReady: 'A new version of Cashflare is ready.',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

@@ -287,4 +287,5 @@ export const fr = {
   // Web app: a screen that failed to draw, and a new version of the app
   screenFailed: "Cet écran n'a pas pu s'ouvrir. Rechargez la page pour réessayer.",
   reload: 'Recharger',
+  updateReady: 'Une nouvelle version de Cashflare est prête.',
 } satisfies Record<TranslationKey, string>;
