@@ -14,7 +14,7 @@ type _Failure = 'none' | 'caught' | 'shown';
  * would leave the page blank. A screen whose code could not be fetched reloads the page once first.
  */
 export class ErrorBoundary extends Component<{ children: ReactNode }, { failure: _Failure }> {
-  override state = { failure: 'none' as _Failure };
+  override state: { failure: _Failure } = { failure: 'none' };
 
   static getDerivedStateFromError(): { failure: _Failure } {
     return { failure: 'caught' };
@@ -23,7 +23,11 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, { failure:
   override componentDidCatch(error: unknown): void {
     const isReloading =
       isCodeLoadError(error) &&
-      reloadForCode(window.sessionStorage, Date.now(), () => window.location.reload());
+      reloadForCode(
+        () => window.sessionStorage,
+        Date.now(),
+        () => window.location.reload(),
+      );
     if (!isReloading) this.setState({ failure: 'shown' });
   }
 

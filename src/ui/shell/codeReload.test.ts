@@ -4,6 +4,18 @@ import { codeReloadKey, isCodeLoadError, reloadForCode } from './codeReload';
 
 afterEach(() => sessionStorage.clear());
 
+/** A storage that reads but refuses every write, as a full one does. */
+const full: Storage = {
+  length: 0,
+  clear: () => {},
+  getItem: () => null,
+  key: () => null,
+  removeItem: () => {},
+  setItem: () => {
+    throw new DOMException('full', 'QuotaExceededError');
+  },
+};
+
 describe('isCodeLoadError', () => {
   it.each([
     [new TypeError('Failed to fetch dynamically imported module: https://a.test/assets/x-OLD.js'), true],
@@ -19,7 +31,7 @@ describe('isCodeLoadError', () => {
 
 describe('reloadForCode', () => {
   /** Runs a failure at each moment, in order; the moments at which the page reloaded. */
-  function reloadsAt(moments: readonly number[], storage: Storage = sessionStorage): number[] {
+  function reloadsAt(moments: readonly number[], storage: () => Storage = () => sessionStorage): number[] {
     const reloads: number[] = [];
     for (const now of moments) reloadForCode(storage, now, () => reloads.push(now));
     return reloads;
@@ -33,18 +45,16 @@ describe('reloadForCode', () => {
     ]);
   });
 
-  it('does not reload when it cannot note the reload, so it cannot loop', () => {
-    const full: Storage = {
-      length: 0,
-      clear: () => {},
-      getItem: () => null,
-      key: () => null,
-      removeItem: () => {},
-      setItem: () => {
-        throw new DOMException('full', 'QuotaExceededError');
+  it.each([
+    [
+      'refuses to be read',
+      () => {
+        throw new DOMException('denied', 'SecurityError');
       },
-    };
-    expect(reloadsAt([1_700_000_000_000], full)).toEqual([]);
+    ],
+    ['is full', () => full],
+  ])('does not reload when the storage %s, so it cannot loop', (_, storage: () => Storage) => {
+    expect(reloadsAt([1_700_000_000_000], storage)).toEqual([]);
   });
 
   it('reads a damaged note as no reload yet', () => {

@@ -20,12 +20,13 @@ export function isCodeLoadError(error: unknown): boolean {
 /**
  * Calls `reload` unless the page reloaded itself for missing code less than a minute before `now`,
  * and notes when; false when it does not reload, or cannot note it (no reload it cannot stop).
+ * `storage` is read inside: a browser that refuses storage throws at the very reading of it.
  */
-export function reloadForCode(storage: Storage, now: number, reload: () => void): boolean {
+export function reloadForCode(storage: () => Storage, now: number, reload: () => void): boolean {
   try {
-    const last = Number(storage.getItem(codeReloadKey) ?? Number.NaN);
+    const last = Number(storage().getItem(codeReloadKey) ?? Number.NaN);
     if (now - last < _settleMs) return false;
-    storage.setItem(codeReloadKey, String(now));
+    storage().setItem(codeReloadKey, String(now));
   } catch {
     return false;
   }
