@@ -1,7 +1,8 @@
 import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
+import { lazy, type ReactElement, type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { BrowserRouter, type NavigateFunction, Route, Routes, useNavigate } from 'react-router';
+import { type AppRoute, appRoutes } from '@/state/appRoutes';
 import { appShortcutsProvider } from '@/state/appShortcuts';
 import { type Container, useContainer, useWatch } from '@/state/container';
 import { dataProvider, reloadAtEachMidnight } from '@/state/dataState';
@@ -13,7 +14,9 @@ import { profileSyncProvider, settingsProvider } from '@/state/settingsState';
 import { tProvider } from '@/state/tState';
 import { AddExpenseLauncher } from '@/ui/home/AddExpenseLauncher';
 import { HomeScreen } from '@/ui/home/HomeScreen';
+import { ErrorBoundary } from '@/ui/shell/ErrorBoundary';
 import { SnackbarHost } from '@/ui/shell/snackbar';
+import { UpdateOffer } from '@/ui/shell/UpdateOffer';
 import { AppTheme, brightnessOf } from '@/ui/theme/AppTheme';
 
 const HistoryScreen = lazy(() =>
@@ -30,34 +33,31 @@ function Deferred({ children }: { children: ReactNode }) {
 
 /** The app's screens by path; any unknown location shows the home screen. */
 function AppRoutes() {
+  // One screen for each of the app's routes, the only paths a launch may open.
+  const screens = {
+    '/': <HomeScreen />,
+    '/login': (
+      <Deferred>
+        <LoginScreen />
+      </Deferred>
+    ),
+    '/settings': (
+      <Deferred>
+        <SettingsScreen />
+      </Deferred>
+    ),
+    '/history': (
+      <Deferred>
+        <HistoryScreen />
+      </Deferred>
+    ),
+    '/add': <AddExpenseLauncher />,
+  } satisfies Record<AppRoute, ReactElement>;
   return (
     <Routes>
-      <Route path="/" element={<HomeScreen />} />
-      <Route
-        path="/login"
-        element={
-          <Deferred>
-            <LoginScreen />
-          </Deferred>
-        }
-      />
-      <Route
-        path="/settings"
-        element={
-          <Deferred>
-            <SettingsScreen />
-          </Deferred>
-        }
-      />
-      <Route
-        path="/history"
-        element={
-          <Deferred>
-            <HistoryScreen />
-          </Deferred>
-        }
-      />
-      <Route path="/add" element={<AddExpenseLauncher />} />
+      {appRoutes.map((path) => (
+        <Route key={path} path={path} element={screens[path]} />
+      ))}
       <Route path="*" element={<HomeScreen />} />
     </Routes>
   );
@@ -76,7 +76,7 @@ function launchSources(container: Container) {
 function openTapped(container: Container, navigate: NavigateFunction): void {
   for (const source of launchSources(container)) {
     const route = source.value;
-    if (route === null || !route.startsWith('/')) continue;
+    if (route === null) continue;
     source.value = null;
     if (route !== '/') void navigate(route);
   }
@@ -145,12 +145,15 @@ export function CashflareApp() {
   return (
     <AppTheme brightness={brightnessOf(settings.themeMode, prefersDark)}>
       <ThemeColorMeta />
-      <SnackbarHost>
-        <BrowserRouter>
-          <LaunchRoutes />
-          <AppRoutes />
-        </BrowserRouter>
-      </SnackbarHost>
+      <ErrorBoundary>
+        <SnackbarHost>
+          <BrowserRouter>
+            <LaunchRoutes />
+            <AppRoutes />
+          </BrowserRouter>
+          <UpdateOffer />
+        </SnackbarHost>
+      </ErrorBoundary>
     </AppTheme>
   );
 }

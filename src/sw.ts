@@ -1,7 +1,7 @@
 // The service worker: keeps the built app in a cache so that a guest can open it offline, and opens
 // the app on the route of a tapped notification.
 
-export {};
+import { isSoundPrecacheAnswer } from '@/platform/precacheAnswer';
 
 // The few service-worker types used here: the project's DOM typings do not include the worker's.
 interface _ExtendableEvent extends Event {
@@ -13,6 +13,9 @@ interface _FetchEvent extends _ExtendableEvent {
 }
 interface _NotificationEvent extends _ExtendableEvent {
   readonly notification: Notification;
+}
+interface _ExtendableMessageEvent extends _ExtendableEvent {
+  readonly data: unknown;
 }
 interface _WindowClient {
   readonly url: string;
@@ -27,9 +30,11 @@ interface _WorkerScope {
     openWindow(url: string): Promise<_WindowClient | null>;
     claim(): Promise<void>;
   };
+  skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: _ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: _FetchEvent) => void): void;
   addEventListener(type: 'notificationclick', listener: (event: _NotificationEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: _ExtendableMessageEvent) => void): void;
 }
 
 interface _PrecacheEntry {
@@ -63,15 +68,19 @@ function _absolute(url: string): string {
   return new URL(url, self.registration.scope).href;
 }
 
+// A copy that fails the check is fetched again, even one an older version kept; an answer that fails
+// it fails the install, and the version already running stays in charge until the next try.
 async function _precache(): Promise<void> {
   const cache = await caches.open(_cacheName);
   await Promise.all(
     _entries.map(async ({ url, revision }) => {
       const address = _absolute(url);
       const kept = revision === null ? await caches.match(address) : undefined;
-      if (kept) return cache.put(address, kept);
+      if (kept && isSoundPrecacheAnswer(address, kept)) return cache.put(address, kept);
       const response = await fetch(address, { cache: 'reload' });
-      if (!response.ok) throw new Error(`Could not cache ${url}: ${response.status}`);
+      if (!isSoundPrecacheAnswer(address, response)) {
+        throw new Error(`Could not cache ${url}: ${response.status} ${response.headers.get('content-type')}`);
+      }
       return cache.put(address, response);
     }),
   );
@@ -101,6 +110,15 @@ self.addEventListener('install', (event) => {
 self.addEventListener('activate', (event) => {
   // Take the open page over at once, so that the first visit already works offline.
   event.waitUntil(_dropOldCaches().then(() => self.clients.claim()));
+});
+
+// A new version waits until the user accepts the offer of it: taking over as soon as it is installed
+// would serve the open pages, still running the older code, the files of another build.
+self.addEventListener('message', (event) => {
+  const { data } = event;
+  if (typeof data === 'object' && data !== null && 'type' in data && data.type === 'skip-waiting') {
+    event.waitUntil(self.skipWaiting());
+  }
 });
 
 self.addEventListener('fetch', (event) => {

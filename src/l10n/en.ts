@@ -289,6 +289,11 @@ export const en = {
   goalOptions: 'Options for {name}',
   accountsUnavailable: 'Accounts are not available yet',
   accountsUnavailableBody: 'For now your data stays on this device. You can keep using Cashflare as a guest.',
+
+  // Web app: a screen that failed to draw, and a new version of the app
+  screenFailed: 'This screen could not be opened. Reload the page to try again.',
+  reload: 'Reload',
+  updateReady: 'A new version of Cashflare is ready.',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

@@ -299,4 +299,9 @@ export const fr = {
   accountsUnavailable: 'Les comptes ne sont pas encore disponibles',
   accountsUnavailableBody:
     "Pour l'instant, vos données restent sur cet appareil. Vous pouvez continuer à utiliser Cashflare en invité.",
+
+  // Web app: a screen that failed to draw, and a new version of the app
+  screenFailed: "Cet écran n'a pas pu s'ouvrir. Rechargez la page pour réessayer.",
+  reload: 'Recharger',
+  updateReady: 'Une nouvelle version de Cashflare est prête.',
 } satisfies Record<TranslationKey, string>;

@@ -1,3 +1,4 @@
+import { MemoryAppUpdate } from './appUpdate.memory';
 import type { AppVersion } from './device';
 import {
   MemoryAppInfo,
@@ -21,6 +22,7 @@ export interface MemoryPlatform extends Platform {
   appInfo: MemoryAppInfo;
   lifecycle: MemoryAppLifecycle;
   locale: MemoryDeviceLocale;
+  appUpdate: MemoryAppUpdate;
 }
 
 export interface MemoryPlatformOptions {
@@ -41,5 +43,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     appInfo: new MemoryAppInfo(options.version),
     lifecycle: new MemoryAppLifecycle(),
     locale: new MemoryDeviceLocale(options.languageCode),
+    appUpdate: new MemoryAppUpdate(),
   };
 }

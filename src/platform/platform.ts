@@ -1,3 +1,4 @@
+import type { AppUpdate } from './appUpdate';
 import type { AppInfo, AppLifecycle, DeviceLocale, ShareSheet, UrlOpener } from './device';
 import type { LocalNotificationService } from './notificationService';
 import type { QuickActionsBridge } from './quickActions';
@@ -13,4 +14,5 @@ export interface Platform {
   appInfo: AppInfo;
   lifecycle: AppLifecycle;
   locale: DeviceLocale;
+  appUpdate: AppUpdate;
 }

@@ -1,13 +1,14 @@
 // The quick actions on the app's launcher icon, in the user's language, and the route a pick asks for.
 import type { Translate } from '@/l10n/translations';
 import type { QuickAction, QuickActionsBridge } from '@/platform/quickActions';
+import { type AppRoute, isAppRoute } from '@/state/appRoutes';
 import { provider } from '@/state/container';
 import { platformProvider } from '@/state/roots';
 import { Watchable } from '@/state/watchable';
 
 export class AppShortcuts {
   /** The route of the picked action, until the root app takes it. */
-  readonly tapped = new Watchable<string | null>(null);
+  readonly tapped = new Watchable<AppRoute | null>(null);
 
   private _isBridgeInitialized = false;
 
@@ -19,8 +20,10 @@ export class AppShortcuts {
       if (!this._isBridgeInitialized) {
         // Marked first: a failed initialisation is not tried again, but the list is still replaced.
         this._isBridgeInitialized = true;
+        // The type comes from the launch address, where anyone can write anything.
         await this._bridge.initialize((type) => {
-          this.tapped.value = `/${type}`;
+          const route = `/${type}`;
+          if (isAppRoute(route)) this.tapped.value = route;
         });
       }
       const actions: QuickAction[] = [

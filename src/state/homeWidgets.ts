@@ -1,6 +1,7 @@
 // The app's link to its home-screen widget: publishes the widget's data and turns taps into routes.
 import { nextTask } from '@/platform/nextTask';
 import type { WidgetBridge, WidgetNames } from '@/platform/widgetBridge';
+import { type AppRoute, isAppRoute } from '@/state/appRoutes';
 import { provider } from '@/state/container';
 import { platformProvider } from '@/state/roots';
 import { Watchable } from '@/state/watchable';
@@ -27,7 +28,7 @@ function _pathOf(link: string): string {
 
 export class HomeWidgets {
   /** The route of the widget tap, until the root app takes it. */
-  readonly tapped = new Watchable<string | null>(null);
+  readonly tapped = new Watchable<AppRoute | null>(null);
 
   private _isInitialized = false;
   // Publishes run one after another, so the stored data always ends as the latest snapshot.
@@ -72,9 +73,11 @@ export class HomeWidgets {
     }
   }
 
+  // A link with a path that is not a route of the app is ignored.
   private _route(link: string | null): void {
     if (link === null) return;
-    this.tapped.value = _pathOf(link);
+    const path = _pathOf(link);
+    if (isAppRoute(path)) this.tapped.value = path;
   }
 }
 

@@ -7,6 +7,7 @@ import type {
   NotificationChannel,
   ScheduledNotification,
 } from '@/platform/notificationService';
+import { type AppRoute, isAppRoute } from '@/state/appRoutes';
 import { provider } from '@/state/container';
 import type { Note, NoteChannel } from '@/state/notificationPlan';
 import { clockProvider, platformProvider } from '@/state/roots';
@@ -42,7 +43,7 @@ function _firstShowing(note: Note, now: Date): Date | null {
 
 export class Notifications {
   /** The route of the notification the user tapped, until the root app takes it. */
-  readonly tapped = new Watchable<string | null>(null);
+  readonly tapped = new Watchable<AppRoute | null>(null);
 
   private _ready = false;
   private _zone = '';
@@ -67,15 +68,18 @@ export class Notifications {
 
   private async _prepare(): Promise<void> {
     try {
-      await this._service.initialize((payload) => {
-        this.tapped.value = payload;
-      });
+      await this._service.initialize((payload) => this._open(payload));
       const launch = await this._service.launchDetails();
-      if (launch.launchedByTap) this.tapped.value = launch.payload;
+      if (launch.launchedByTap) this._open(launch.payload);
       this._ready = true;
     } catch {
       // Not ready: sync leaves what is pending alone and the next call starts again.
     }
+  }
+
+  // A launch address can carry any text as a payload: only a route of the app is opened.
+  private _open(payload: string | null): void {
+    if (payload !== null && isAppRoute(payload)) this.tapped.value = payload;
   }
 
   /**
