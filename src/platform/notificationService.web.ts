@@ -29,6 +29,8 @@ export interface WebNotificationOptions {
   graceMs?: number;
   /** Reads the zone's name from the browser. */
   lookUpZone?: () => string | undefined;
+  /** The route a tapped notification launched the app on, when the address was read already. */
+  launchRoute?: string | null;
 }
 
 // Look again at least this often: timers do not count the time a device sleeps nor follow a change
@@ -56,7 +58,8 @@ export class WebNotificationService implements LocalNotificationService {
     this._storage = options.storage ?? window.localStorage;
     this._present = options.present ?? presentOnDevice;
     this._graceMs = options.graceMs ?? _hour;
-    this._launchRoute = takeLaunchParam('notification');
+    this._launchRoute =
+      options.launchRoute === undefined ? takeLaunchParam('notification') : options.launchRoute;
     this._lookUpZone = options.lookUpZone ?? (() => Intl.DateTimeFormat().resolvedOptions().timeZone);
   }
 

@@ -1,6 +1,7 @@
 import type { AppUpdate } from './appUpdate';
 import { WebAppInfo, WebAppLifecycle, WebDeviceLocale, WebShareSheet, WebUrlOpener } from './device.web';
-import { WebNotificationService } from './notificationService.web';
+import { takeLaunchParam } from './launchAddress.web';
+import type { LaunchDetails, LocalNotificationService, ScheduledNotification } from './notificationService';
 import type { Platform } from './platform';
 import { WebQuickActionsBridge } from './quickActions.web';
 import { WebWidgetBridge } from './widgetBridge.web';
@@ -12,7 +13,7 @@ import { WebWidgetBridge } from './widgetBridge.web';
  */
 export async function createWebPlatform(appUpdate: AppUpdate): Promise<Platform> {
   return {
-    notifications: new WebNotificationService(),
+    notifications: new _DeferredNotifications(takeLaunchParam('notification')),
     widget: new WebWidgetBridge(),
     quickActions: new WebQuickActionsBridge(),
     share: new WebShareSheet(),
@@ -22,4 +23,57 @@ export async function createWebPlatform(appUpdate: AppUpdate): Promise<Platform>
     locale: new WebDeviceLocale(),
     appUpdate,
   };
+}
+
+/**
+ * The browser's notification service, whose code is fetched the first time the app asks for it:
+ * the first screen needs none of it. The launch route is read off the address at once, as the
+ * service itself would.
+ */
+class _DeferredNotifications implements LocalNotificationService {
+  private _service: LocalNotificationService | null = null;
+  private _loading: Promise<LocalNotificationService> | null = null;
+
+  constructor(private readonly _launchRoute: string | null) {}
+
+  async initialize(onTap: (payload: string | null) => void): Promise<void> {
+    return (await this._load()).initialize(onTap);
+  }
+
+  async launchDetails(): Promise<LaunchDetails> {
+    return (await this._load()).launchDetails();
+  }
+
+  async cancelAll(): Promise<void> {
+    return (await this._load()).cancelAll();
+  }
+
+  async schedule(notification: ScheduledNotification): Promise<void> {
+    return (await this._load()).schedule(notification);
+  }
+
+  async requestPermission(): Promise<boolean | null> {
+    return (await this._load()).requestPermission();
+  }
+
+  /** Known once the service has been prepared, as the app asks for it only then. */
+  timeZoneName(): string {
+    if (this._service === null) throw new Error('The notification service is not ready yet');
+    return this._service.timeZoneName();
+  }
+
+  private _load(): Promise<LocalNotificationService> {
+    this._loading ??= import('./notificationService.web').then(
+      (module) => {
+        this._service = new module.WebNotificationService({ launchRoute: this._launchRoute });
+        return this._service;
+      },
+      (error: unknown) => {
+        // Fetched again next time: a page offline now may be online then.
+        this._loading = null;
+        throw error;
+      },
+    );
+    return this._loading;
+  }
 }

@@ -1,21 +1,21 @@
 import { createContext, lazy, type ReactNode, Suspense, useContext, useEffect, useState } from 'react';
 import type { Expense } from '@/core/expense';
 import { useContainer } from '@/state/container';
-import {
-  type EditorScreen,
-  editExpense,
-  type SheetOutcome,
-  type SheetResult,
-  type SheetSave,
-  type SheetValues,
+import type {
+  EditorScreen,
+  SheetOutcome,
+  SheetResult,
+  SheetSave,
+  SheetValues,
 } from '@/ui/editor/expenseEditor';
 import { SheetHistory } from '@/ui/editor/sheetHistory';
 import { loadInTurns, whenSettled } from '@/ui/shell/idle';
 import { useSnack } from '@/ui/shell/snackbar';
 
 // The sheet and the offer load on first use, the sheet's code fetched once the start is over: a
-// first screen goes without their fields, chips and menus.
+// first screen goes without their fields, chips and menus, and without what carries out an edit.
 const _loadSheet = () => import('@/ui/editor/ExpenseSheet');
+const _loadEditor = () => import('@/ui/editor/expenseEditor');
 const _loadOffer = () => import('@/ui/editor/RemindersOfferDialog');
 // The sheet's code fetched ahead in pieces, the largest parts it is built on first, so that no
 // single piece's script holds the page for long.
@@ -211,7 +211,7 @@ export function useExpenseEditor(): ExpenseEditor {
   if (host === null) throw new Error('useExpenseEditor needs an ExpenseEditorHost around it');
   const screen: EditorScreen = { ...host, showSnack: snack };
   return {
-    edit: (expense = null) => editExpense(screen, container, expense),
+    edit: async (expense = null) => (await _loadEditor()).editExpense(screen, container, expense),
     isOnDisplay: host.isMounted,
   };
 }
