@@ -162,8 +162,6 @@ export class DocumentEngine {
   private readonly _documentWatchers = new Map<string, Set<_DocumentWatcher>>();
   // By collection path: a write tells only the watchers of its own collection.
   private readonly _queryWatchers = new Map<string, Set<_QueryWatcher>>();
-  // Results computed since the last write: watchers of the same query share one computation.
-  private _results = new Map<string, readonly EngineDocument[]>();
   private _version = 0;
 
   constructor(options: DocumentEngineOptions) {
@@ -193,7 +191,7 @@ export class DocumentEngine {
    */
   query(caller: Caller, query: EngineQuery): EngineDocument[] {
     checkAllowed(caller, _checkQuery(query), 'list');
-    return [...this._resultOf(query, _queryKey(query))];
+    return [...this._run(query)];
   }
 
   /**
@@ -270,7 +268,7 @@ export class DocumentEngine {
       query: own,
       key,
       listener,
-      last: this._resultOf(own, key),
+      last: this._run(own),
       isActive: true,
     };
     _addTo(this._queryWatchers, place.path, watcher);
@@ -288,11 +286,12 @@ export class DocumentEngine {
 
   private _put(place: DocumentPlace, fields: Fields | null): EngineDocument | null {
     this._version += 1;
-    this._results = new Map();
     const collection = _collectionOf(place.path);
     if (fields === null) {
       this._documents.delete(place.path);
-      this._collections.get(collection)?.delete(place.id);
+      const members = this._collections.get(collection);
+      members?.delete(place.id);
+      if (members?.size === 0) this._collections.delete(collection);
       return null;
     }
     const document: EngineDocument = Object.freeze({
@@ -332,9 +331,17 @@ export class DocumentEngine {
       watcher.last = current;
       this._tell(() => watcher.listener(current));
     }
+    // Watchers of the same query share one computation, as long as no listener wrote meanwhile.
+    let results = new Map<string, readonly EngineDocument[]>();
+    let version = this._version;
     for (const watcher of [...(this._queryWatchers.get(_collectionOf(path)) ?? [])]) {
       if (!watcher.isActive) continue;
-      const current = this._resultOf(watcher.query, watcher.key);
+      if (version !== this._version) {
+        results = new Map();
+        version = this._version;
+      }
+      const current = results.get(watcher.key) ?? this._run(watcher.query);
+      results.set(watcher.key, current);
       if (_isSameResult(current, watcher.last)) continue;
       watcher.last = current;
       this._tell(() => watcher.listener([...current]));
@@ -351,14 +358,6 @@ export class DocumentEngine {
         // What hears of the failure must not stop the other listeners either.
       }
     }
-  }
-
-  private _resultOf(query: EngineQuery, key: string): readonly EngineDocument[] {
-    const known = this._results.get(key);
-    if (known !== undefined) return known;
-    const result = this._run(query);
-    this._results.set(key, result);
-    return result;
   }
 
   private _run({ collection, orderBy, limit }: EngineQuery): readonly EngineDocument[] {
