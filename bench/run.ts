@@ -16,6 +16,7 @@ interface Bench {
 const benches: Bench[] = [
   { name: 'core', file: 'bench/core.bench.ts', needsBuild: false },
   { name: 'surfaces', file: 'bench/surfaces.bench.ts', needsBuild: false },
+  { name: 'cloudEngine', file: 'bench/cloudEngine.bench.ts', needsBuild: false },
   { name: 'bundleSize', file: 'bench/bundleSize.ts', needsBuild: true },
   { name: 'lighthouse', file: 'bench/lighthouse.ts', needsBuild: true },
   { name: 'carouselTrace', file: 'bench/carouselTrace.ts', needsBuild: true },
