@@ -1,3 +1,10 @@
+import {
+  dayRecordFields as dayRecord,
+  deletionRequestFields as deletionRequest,
+  expenseFields as expense,
+  goalFields as goal,
+  supportMessageFields as supportMessage,
+} from '@test/support/cloudDocuments';
 import { describe, expect, it } from 'vitest';
 import { documentSize, MAX_DOCUMENT_BYTES, type Operation } from '@/data/cloud/accessRules';
 import {
@@ -25,51 +32,6 @@ function engineWith(documents: Record<string, Fields> = {}): DocumentEngine {
     now: () => 1_000,
     documents: Object.entries(documents).map(([path, fields]) => ({ path, fields })),
   });
-}
-
-const expense: Fields = {
-  name: 'Rent',
-  amount: 800,
-  category: 'Rent',
-  currency: 'EUR',
-  created_date: '2025-01-05T10:00:00.000',
-  renewal_day: 1,
-};
-const goal: Fields = {
-  name: 'Bike',
-  target_amount: 500,
-  current_amount: 0,
-  monthly_contribution: 0,
-  target_date: '',
-  currency: 'EUR',
-};
-const dayRecord: Fields = { date: '2025-03-01', daily_amount: 30, monthly_total: 900, currency: 'EUR' };
-
-function supportMessage(userId: string): Fields {
-  return {
-    message: 'The widget shows yesterday',
-    email: 'ana@example.com',
-    user_id: userId,
-    reason: 'bugreport',
-    platform: 'android',
-    app_version: '1.0.0',
-    created_at: '2025-03-01T10:00:00.000',
-    status: 'new',
-  };
-}
-
-function deletionRequest(userId: string, changes: Fields = {}): Fields {
-  return {
-    user_id: userId,
-    email: '',
-    name: '',
-    reason: null,
-    status: 'pending',
-    created_at: new Timestamp(1_000),
-    decided_at: null,
-    admin_note: null,
-    ...changes,
-  };
 }
 
 type Who = 'owner' | 'anyone' | 'nobody';
