@@ -139,6 +139,10 @@ export class LocalRepository implements DataRepository {
   }
 
   /** True when no expense and no goal is stored; day records alone do not count. */
+  readsFromServer(): boolean {
+    return false;
+  }
+
   get isEmpty(): boolean {
     return (
       _parsed(_expenses.key, this._prefs.get(_expenses.key)).length === 0 &&

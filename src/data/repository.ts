@@ -73,4 +73,9 @@ export interface DataRepository {
   recordToday(currency: string, daily: number, monthlyTotal: number): Promise<void>;
   /** The signals of edits made elsewhere (another tab, another device), or null for none. */
   changes(): ChangeStream | null;
+  /**
+   * Whether the latest read of every list was answered by the cloud's server, not by a cache
+   * standing in for it; always false for a store without a remote copy.
+   */
+  readsFromServer(): boolean;
 }
