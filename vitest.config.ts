@@ -18,6 +18,7 @@ export default defineConfig({
       'bench/**/*.test.ts',
     ],
     environment: 'node',
+    setupFiles: ['test/support/setup.ts'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -52,11 +52,24 @@ function _initialScripts(html: string): string[] {
   return found;
 }
 
-/** The addresses the page's start script loads: the app's entry, its preloads, the carousel's. */
-function _pageStart(html: string): { entry: string; preloads: string[]; carousel: string[] } | null {
-  const match = /\}\)\("(\/[^"]+\.js)",(\[[^\]]*\]),(\[[^\]]*\])/.exec(html);
-  if (!match?.[1] || !match[2] || !match[3]) return null;
-  return { entry: match[1], preloads: JSON.parse(match[2]), carousel: JSON.parse(match[3]) };
+interface _PageStart {
+  entry: string;
+  preloads: string[];
+  /** The texts of each language: the page fetches the one the app will speak. */
+  texts: Record<string, string[]>;
+  carousel: string[];
+}
+
+/** The addresses the page's start script loads: the app's entry, its preloads, the texts', the carousel's. */
+function _pageStart(html: string): _PageStart | null {
+  const match = /\}\)\("(\/[^"]+\.js)",(\[[^\]]*\]),(\{[^}]*\}),(\[[^\]]*\])/.exec(html);
+  if (!match?.[1] || !match[2] || !match[3] || !match[4]) return null;
+  return {
+    entry: match[1],
+    preloads: JSON.parse(match[2]),
+    texts: JSON.parse(match[3]),
+    carousel: JSON.parse(match[4]),
+  };
 }
 
 function _allScripts(dir: string): string[] {
@@ -120,13 +133,24 @@ function main(): number {
   // The service worker and its helpers load after the page, outside the app's module graph.
   const outside = others.filter((path) => !path.startsWith(assetsDir) && !otherPageScripts.has(path));
 
-  const total = _table(
+  const common = _table(
     'Initial JavaScript (entry script and modulepreload links)',
     initial.map((path) => _size(join(distDir, path))),
   );
-  const carousel = (_pageStart(readFileSync(distIndex, 'utf8'))?.carousel ?? []).map((address) =>
-    join(distDir, address.replace(/^\//, '')),
-  );
+  const pageStart = _pageStart(readFileSync(distIndex, 'utf8'));
+  const inDist = (address: string) => join(distDir, address.replace(/^\//, ''));
+  // Each start also fetches the texts of the one language it speaks: the larger sum is the budget's.
+  const total = { gzip9: common.gzip9, gzipDefault: common.gzipDefault };
+  for (const [lang, addresses] of Object.entries(pageStart?.texts ?? {})) {
+    const texts = _table(
+      `Fetched alongside for a start in "${lang}" (its texts)`,
+      addresses.map((a) => _size(inDist(a))),
+    );
+    console.log(`  with the above: ${kB(common.gzipDefault + texts.gzipDefault)} gzip default`);
+    total.gzip9 = Math.max(total.gzip9, common.gzip9 + texts.gzip9);
+    total.gzipDefault = Math.max(total.gzipDefault, common.gzipDefault + texts.gzipDefault);
+  }
+  const carousel = (pageStart?.carousel ?? []).map(inDist);
   if (carousel.length > 0) {
     _table(
       'Fetched alongside for a guest with expenses (the carousel), listed again below',
@@ -149,7 +173,7 @@ function main(): number {
   const measured = Math.max(total.gzipDefault, total.gzip9);
   const verdict = measured <= budgetBytes ? 'within' : 'OVER';
   console.log(
-    `\nInitial JavaScript: ${kB(total.gzip9)} gzip -9, ${kB(total.gzipDefault)} gzip default; budget ${kB(budgetBytes)}: ${verdict} budget`,
+    `\nInitial JavaScript, with the larger language's texts: ${kB(total.gzip9)} gzip -9, ${kB(total.gzipDefault)} gzip default; budget ${kB(budgetBytes)}: ${verdict} budget`,
   );
   return measured <= budgetBytes ? 0 : 1;
 }

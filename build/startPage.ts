@@ -114,7 +114,7 @@ export function startPage(options: {
   /** The typeface the app draws in: its family, its file (a package path) and its weight range. */
   font: { family: string; file: string; weight: string };
 }): Plugin {
-  const { stages, carousel: carouselModule } = startModules;
+  const { stages, texts: textModules, carousel: carouselModule } = startModules;
   return {
     name: 'cashflare-start-page',
     apply: 'build',
@@ -122,7 +122,7 @@ export function startPage(options: {
       // Last, once every other step has written the chunks' code.
       order: 'post',
       handler(_outputOptions, bundle) {
-        markStartChunks(bundle, ['/index.html', ...stages, carouselModule]);
+        markStartChunks(bundle, ['/index.html', ...stages, textModules.en, textModules.fr, carouselModule]);
       },
     },
     transformIndexHtml: {
@@ -143,15 +143,20 @@ export function startPage(options: {
           loaded.add(file);
           preloads.push(`/${file}`);
         }
-        const carousel = chunkFiles(bundle, carouselModule)
-          .filter((file) => !loaded.has(file))
-          .map((file) => `/${file}`);
+        const notLoaded = (modulePath: string) =>
+          chunkFiles(bundle, modulePath)
+            .filter((file) => !loaded.has(file))
+            .map((file) => `/${file}`);
+        const carousel = notLoaded(carouselModule);
+        const texts = { en: notLoaded(textModules.en), fr: notLoaded(textModules.fr) };
         const pictures = await _drawPictures();
         const start = _call(
           loadApp,
           entry,
           preloads,
+          texts,
           carousel,
+          `${preferenceKeyPrefix}lang`,
           `${preferenceKeyPrefix}db_expenses`,
           JSON.stringify('[]'),
           startNames.pictureId,

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Category } from '@/core/expense';
 import {
+  allTranslations,
   isLang,
   supportedLangs,
   type TranslationKey,
   translate,
-  translations,
   translator,
 } from '@/l10n/translations';
 
@@ -272,6 +272,7 @@ function placeholdersOf(text: string): string[] {
   return [...text.matchAll(/\{([^{}]*)\}/g)].map((match) => match[1] ?? '').sort();
 }
 
+const translations = await allTranslations();
 const en: Readonly<Record<string, string>> = translations.en;
 const fr: Readonly<Record<string, string>> = translations.fr;
 const allKeys = Object.keys(en);

@@ -224,7 +224,17 @@ describe('drawPicture', () => {
 
 describe('loadApp', () => {
   const start = () =>
-    asInPage(loadApp)(entry, ['/a.js'], ['/carousel.js'], 'app.list', JSON.stringify('[]'), 'picture', 1000);
+    asInPage(loadApp)(
+      entry,
+      ['/a.js'],
+      { en: ['/en.js'], fr: ['/fr.js'] },
+      ['/carousel.js'],
+      'app.lang',
+      'app.list',
+      JSON.stringify('[]'),
+      'picture',
+      1000,
+    );
   const loaded = () => ({
     preloads: [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((link) =>
       link.getAttribute('href'),
@@ -235,16 +245,33 @@ describe('loadApp', () => {
   });
 
   it.each([
-    ['a stored list', JSON.stringify('[{"id":"x"}]'), ['/a.js', '/carousel.js']],
-    ['an empty list', JSON.stringify('[]'), ['/a.js']],
-    ['nothing stored', null, ['/a.js']],
+    ['a stored list', JSON.stringify('[{"id":"x"}]'), ['/a.js', '/en.js', '/carousel.js']],
+    ['an empty list', JSON.stringify('[]'), ['/a.js', '/en.js']],
+    ['nothing stored', null, ['/a.js', '/en.js']],
   ])('with %s starts the app at once, and has preloaded %j a task later', async (_case, stored, preloads) => {
     if (stored !== null) localStorage.setItem('app.list', stored);
     start();
-    expect(loaded()).toEqual({ preloads: ['/a.js'], scripts: [entry] });
+    expect(loaded()).toEqual({ preloads: ['/a.js', '/en.js'], scripts: [entry] });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(loaded()).toEqual({ preloads, scripts: [entry] });
   });
+
+  it.each([
+    { device: 'en-US', stored: null, texts: '/en.js' },
+    { device: 'de-DE', stored: null, texts: '/fr.js' },
+    { device: 'en-GB', stored: '"fr"', texts: '/fr.js' },
+    { device: 'fr-FR', stored: '"en"', texts: '/en.js' },
+    { device: 'fr-FR', stored: '"xx"', texts: '/fr.js' },
+  ])(
+    'fetches the texts of the language the app will speak: $device with $stored stored',
+    ({ device, stored, texts }) => {
+      vi.spyOn(navigator, 'language', 'get').mockReturnValue(device);
+      if (stored !== null) localStorage.setItem('app.lang', stored);
+      start();
+      expect(loaded().preloads).toEqual(['/a.js', texts]);
+      vi.restoreAllMocks();
+    },
+  );
 
   describe('behind a picture', () => {
     // The page's paint reports, delivered by the test.
@@ -278,7 +305,7 @@ describe('loadApp', () => {
       report?.(['first-contentful-paint']);
       expect(loaded()).toEqual({ preloads: [], scripts: [] });
       vi.advanceTimersByTime(1);
-      expect(loaded()).toEqual({ preloads: ['/a.js'], scripts: [entry] });
+      expect(loaded()).toEqual({ preloads: ['/a.js', '/en.js'], scripts: [entry] });
       vi.advanceTimersByTime(2000);
       expect(loaded().scripts).toEqual([entry]);
     });
@@ -288,7 +315,7 @@ describe('loadApp', () => {
       vi.advanceTimersByTime(999);
       expect(loaded().scripts).toEqual([]);
       vi.advanceTimersByTime(2);
-      expect(loaded()).toEqual({ preloads: ['/a.js'], scripts: [entry] });
+      expect(loaded()).toEqual({ preloads: ['/a.js', '/en.js'], scripts: [entry] });
     });
 
     it('without paint reports, starts the app after the frame that shows the picture', () => {
@@ -308,7 +335,7 @@ describe('loadApp', () => {
       expect(loaded().scripts).toEqual([]);
       frames.shift()?.(16);
       vi.advanceTimersByTime(1);
-      expect(loaded()).toEqual({ preloads: ['/a.js'], scripts: [entry] });
+      expect(loaded()).toEqual({ preloads: ['/a.js', '/en.js'], scripts: [entry] });
     });
   });
 });

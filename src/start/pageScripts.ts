@@ -165,14 +165,18 @@ export function drawPicture(options: PictureOptions, then: () => void): void {
 }
 
 /**
- * Starts the app: module preloads for `preloads`, then the `entry` script, and a task later the
- * preloads for `carousel` when `expensesKey` holds a non-empty list; once the picture is on the
- * screen when one is shown (`pictureId`), or after `unpaintedMs` in a page that never paints.
+ * Starts the app: module preloads for `preloads` and for the texts of the language it will speak
+ * (`texts`: the one stored under `langKey`, else English on an English device and French on every
+ * other), then the `entry` script, and a task later the preloads for `carousel` when `expensesKey`
+ * holds a non-empty list; once the picture is on the screen when one is shown (`pictureId`), or
+ * after `unpaintedMs` in a page that never paints.
  */
 export function loadApp(
   entry: string,
   preloads: string[],
+  texts: { en: string[]; fr: string[] },
   carousel: string[],
+  langKey: string,
   expensesKey: string,
   emptyList: string,
   pictureId: string,
@@ -189,13 +193,17 @@ export function loadApp(
   };
   const start = () => {
     let isListed = false;
+    let lang = (navigator.language.split('-')[0] ?? '').toLowerCase() === 'en' ? 'en' : 'fr';
     try {
       const stored = localStorage.getItem(expensesKey);
       isListed = stored !== null && stored !== emptyList;
+      const chosen = localStorage.getItem(langKey);
+      if (chosen === '"en"' || chosen === '"fr"') lang = chosen.slice(1, -1);
     } catch {
-      // Unreadable storage: the carousel's code comes when it is drawn.
+      // Unreadable storage: the carousel's code comes when it is drawn, the texts when asked for.
     }
     preload(preloads);
+    preload(lang === 'en' ? texts.en : texts.fr);
     const script = document.createElement('script');
     script.type = 'module';
     script.crossOrigin = '';

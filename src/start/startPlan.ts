@@ -22,6 +22,8 @@ export const startNames = {
 export const startModules = {
   /** What the start imports with `import()` and always needs, in the order it runs them. */
   stages: ['/src/ui/theme/styleEngine.ts', '/src/ui/theme/AppTheme.tsx', '/src/start/showApp.tsx'],
+  /** The texts of each language: the start fetches the one it shows. */
+  texts: { en: '/src/l10n/en.ts', fr: '/src/l10n/fr.ts' },
   /** The burn carousel: a returning guest's first screen shows it. */
   carousel: '/src/ui/home/carousel/BurnCarousel.tsx',
   /** What draws the early pictures when the app is built. */
