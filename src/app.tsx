@@ -4,6 +4,7 @@ import { lazy, type ReactElement, type ReactNode, Suspense, useEffect, useRef } 
 import { BrowserRouter, type NavigateFunction, Route, Routes, useNavigate } from 'react-router';
 import { type AppRoute, appRoutes } from '@/state/appRoutes';
 import { appShortcutsProvider } from '@/state/appShortcuts';
+import { firebaseReadyProvider } from '@/state/cloudState';
 import { type Container, useContainer, useWatch } from '@/state/container';
 import { dataProvider, reloadAtEachMidnight } from '@/state/dataState';
 import { homeWidgetsProvider } from '@/state/homeWidgets';
@@ -24,6 +25,10 @@ const HistoryScreen = lazy(() =>
 );
 const SettingsScreen = lazy(() =>
   import('@/ui/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+);
+// Only a run on a started cloud has writes the cloud may refuse.
+const CloudRefusals = lazy(() =>
+  import('@/ui/shell/CloudRefusals').then((m) => ({ default: m.CloudRefusals })),
 );
 const LoginScreen = lazy(() => import('@/ui/login/LoginScreen').then((m) => ({ default: m.LoginScreen })));
 
@@ -122,6 +127,7 @@ export function CashflareApp() {
   const settings = useWatch(settingsProvider);
   useWatch(profileSyncProvider);
   useWatch(outsideSyncEffect);
+  const isCloudReady = useWatch(firebaseReadyProvider);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
 
   // Only when it differs: setting the document's language, even to the same value, makes the
@@ -147,6 +153,11 @@ export function CashflareApp() {
       <ThemeColorMeta />
       <ErrorBoundary>
         <SnackbarHost>
+          {isCloudReady ? (
+            <Deferred>
+              <CloudRefusals />
+            </Deferred>
+          ) : null}
           <BrowserRouter>
             <LaunchRoutes />
             <AppRoutes />

@@ -17,7 +17,7 @@ if (element) {
       }),
     createPlatform: () => createWebPlatform(appUpdate),
     // No cloud service is configured yet: this run keeps everything on the device.
-    isCloudReady: false,
+    startCloud: null,
     registerServiceWorker: () => void appUpdate.register(),
   });
 }

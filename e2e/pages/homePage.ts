@@ -111,7 +111,12 @@ export class HomePage {
    * which this answers with "Not now" when it comes.
    */
   async addExpense(expense: NewExpense): Promise<void> {
-    const wasEmpty = await this.page.getByRole('button', { name: 'Add your first expense' }).isVisible();
+    // The home screen draws in stages: whether it is empty is known once one of its add buttons shows.
+    const first = this.page.getByRole('button', { name: 'Add your first expense' });
+    await expect(
+      first.or(this.expensesCard.getByRole('button', { name: 'Add Expense' })).first(),
+    ).toBeVisible();
+    const wasEmpty = await first.isVisible();
     await this.openNewExpense();
     await this.fill(expense);
     await this.submit();

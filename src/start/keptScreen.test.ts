@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
 
-import { createTestContainer, settle } from '@test/support/testContainer';
+import { createTestContainer, settle, signInAs } from '@test/support/testContainer';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Expense } from '@/core/expense';
 import { ThemeMode } from '@/core/settings';
+import { LocalRepository } from '@/data/localRepository';
+import { MemoryPreferenceStore } from '@/platform/preferenceStore.memory';
+import { cloudRepoProvider } from '@/state/authState';
+import { override } from '@/state/container';
 import { dataProvider } from '@/state/dataState';
 import { settingsProvider } from '@/state/settingsState';
 import { keepScreen } from './keptScreen';
@@ -50,6 +54,24 @@ describe('keepScreen', () => {
     stop();
     await container.notifier(dataProvider).saveExpense(rent(300));
     expect(kept()).toMatchObject({ texts: { daily: '€30.00' } });
+  });
+
+  it("keeps the first visit's screen while someone is signed in, never the guest's data", async () => {
+    const { container } = createTestContainer({
+      prefs: { currency: 'EUR', lang: 'fr' },
+      // The account's store: any other store than the guest's.
+      overrides: [override(cloudRepoProvider, () => new LocalRepository(new MemoryPreferenceStore()))],
+    });
+    container.listen(dataProvider, () => {});
+    await container.notifier(dataProvider).saveExpense(rent(900));
+    keepScreen(container, build);
+    expect(kept()).toMatchObject({ screen: 'burn' });
+
+    signInAs(container, { uid: 'u1', email: 'ada@example.com' });
+    expect(kept()).toEqual({ build, screen: 'empty', lang: 'fr', themeMode: 2, texts: { zero: '€0,00' } });
+    signInAs(container, null);
+    await settle();
+    expect(kept()).toMatchObject({ screen: 'burn' });
   });
 
   it.each([

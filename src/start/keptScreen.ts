@@ -3,6 +3,7 @@
 // from the state, not read off the screen, so it always shows the home screen as the next start
 // draws it first (the first page of the carousel, no menu open), whatever the user did since.
 import type { ThemeMode } from '@/core/settings';
+import { signInProvider } from '@/state/authState';
 import type { Container } from '@/state/container';
 import { burnProvider, dataProvider } from '@/state/dataState';
 import { settingsProvider, symbolProvider } from '@/state/settingsState';
@@ -38,15 +39,21 @@ export interface PictureTemplates {
   readonly fitClass: string;
 }
 
-/** The screen, language and texts the state shows first; null while the expenses are not read. */
+/**
+ * The screen, language and texts the state shows first; null while the expenses are not read. A
+ * device that is, or may be, signed in keeps the first visit's screen: an account's data is drawn
+ * by the app once the cloud has said whose it is, and the guest's is not the account's.
+ */
 export function keptScreenOf(container: Container): Omit<KeptScreen, 'build'> | null {
+  const signIn = container.read(signInProvider);
+  const isGuest = signIn.isKnown && signIn.user === null;
   const data = container.read(dataProvider);
-  if (data.status.expenses !== 'ready') return null;
+  if (isGuest && data.status.expenses !== 'ready') return null;
   const settings = container.read(settingsProvider);
   const symbol = container.read(symbolProvider);
   const lang = settings.lang === 'en' ? 'en' : 'fr';
   const themeMode = settings.themeMode;
-  if (data.expenses.length === 0)
+  if (!isGuest || data.expenses.length === 0)
     return { screen: 'empty', lang, themeMode, texts: { zero: emptyBurnFigure(symbol) } };
   return { screen: 'burn', lang, themeMode, texts: { ...burnFigures(container.read(burnProvider), symbol) } };
 }
@@ -74,7 +81,11 @@ export function keepScreen(container: Container, build = _appScript()): () => vo
     }
   };
   write();
-  const stops = [container.listen(dataProvider, write), container.listen(settingsProvider, write)];
+  const stops = [
+    container.listen(dataProvider, write),
+    container.listen(settingsProvider, write),
+    container.listen(signInProvider, write),
+  ];
   return () => {
     for (const stop of stops) stop();
   };

@@ -2,18 +2,20 @@
 // any browser: the page shows one while the app's code is on its way (see pageScripts.ts). Each is
 // the home screen as the next start first draws it, for a device holding no expense or one, in each
 // language and brightness, with slots where the page writes the figures the app kept.
+
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { renderToString } from 'react-dom/server';
 import { MemoryRouter } from 'react-router';
 import { Expense } from '@/core/expense';
 import { ThemeMode } from '@/core/settings';
+import { loadLang } from '@/l10n/translations';
 import { createMemoryPlatform } from '@/platform/platform.memory';
 import type { PrefValue } from '@/platform/preferenceStore';
 import { MemoryPreferenceStore } from '@/platform/preferenceStore.memory';
 import { Container, ContainerProvider, override } from '@/state/container';
 import { firstLoad } from '@/state/dataState';
-import { firebaseReadyProvider, platformProvider, prefsProvider } from '@/state/roots';
+import { platformProvider, prefsProvider } from '@/state/roots';
 import { settingsProvider } from '@/state/settingsState';
 import { fireNumberClass, fireNumberStyles } from '@/ui/brand/FireNumber';
 import { HomeScreen, homeCarousel } from '@/ui/home/HomeScreen';
@@ -68,7 +70,6 @@ async function _device(screen: PictureScreen, lang: PictureLang, brightness: Pic
   if (screen === 'burn') stored.db_expenses = JSON.stringify([{ ..._sample.toMap(), id: _sample.id }]);
   const container = new Container([
     override(prefsProvider, new MemoryPreferenceStore(stored)),
-    override(firebaseReadyProvider, false),
     override(platformProvider, createMemoryPlatform({ languageCode: lang })),
   ]);
   await firstLoad(container, 1000);
@@ -127,8 +128,9 @@ function _withSlots(markup: string, texts: Readonly<Record<string, string>>, whe
 
 /** Every picture, with the styles of each brightness gathered once. */
 export async function drawPictures(): Promise<DrawnPictures> {
-  // The carousel is drawn at once, as the start draws it once its code has arrived.
+  // The carousel is drawn at once, as the start draws it once its code has arrived; so are the texts.
   await homeCarousel.load();
+  for (const lang of _langs) await loadLang(lang);
   const drawings: {
     screen: PictureScreen;
     lang: PictureLang;

@@ -1,12 +1,14 @@
 // How the app starts, once its script runs: the device's services, the state, the first load of the
 // data, then the screens, each in tasks of its own.
 import { createRoot } from 'react-dom/client';
+import { loadLang } from '@/l10n/translations';
 import { nextTask } from '@/platform/nextTask';
 import type { Platform } from '@/platform/platform';
 import type { PreferenceStore } from '@/platform/preferenceStore';
+import { type CloudStart, cloudStartProvider } from '@/state/cloudState';
 import { Container, override } from '@/state/container';
 import { firstLoad } from '@/state/dataState';
-import { firebaseReadyProvider, platformProvider, prefsProvider } from '@/state/roots';
+import { platformProvider, prefsProvider } from '@/state/roots';
 import { settingsProvider } from '@/state/settingsState';
 import { startTimes } from './startPlan';
 
@@ -15,8 +17,8 @@ export interface StartServices {
   openPrefs(): Promise<PreferenceStore>;
   /** The device services; they take their launch parameters out of the address before the router reads it. */
   createPlatform(): Promise<Platform>;
-  /** Whether the cloud services started. */
-  isCloudReady: boolean;
+  /** How to start the cloud this build is made for (see cloudStart), or null to keep everything on the device. */
+  startCloud: CloudStart | null;
   /** Installs what keeps the app working offline; called once the page has loaded. */
   registerServiceWorker(): void;
 }
@@ -35,18 +37,20 @@ export async function startApp(element: HTMLElement, services: StartServices): P
   const platform = await services.createPlatform();
   const container = new Container([
     override(prefsProvider, prefs),
-    override(firebaseReadyProvider, services.isCloudReady),
+    override(cloudStartProvider, services.startCloud),
     override(platformProvider, platform),
   ]);
   await nextTask();
-  // The settings come first, in a task of their own: the data's first load builds on them.
-  container.read(settingsProvider);
+  // The settings come first, in a task of their own: the data's first load builds on them. The texts
+  // of a language other than English are fetched meanwhile, and are here before anything is shown.
+  const texts = loadLang(container.read(settingsProvider).lang);
   await nextTask();
   await firstLoad(container, startTimes.firstLoadMs);
   await nextTask();
   await theme;
   await nextTask();
   const { showApp } = await import('./showApp');
+  await texts;
   await nextTask();
   await showApp(container, createRoot(element));
   // The worker's precache downloads every file of the build: it waits until the page has loaded.

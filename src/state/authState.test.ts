@@ -1,4 +1,4 @@
-import { createTestContainer, setHolderState, settle } from '@test/support/testContainer';
+import { createTestContainer, settle, signInAs } from '@test/support/testContainer';
 import { describe, expect, it } from 'vitest';
 import { localIsoDateTime } from '@/core/dayKey';
 import { LocalRepository } from '@/data/localRepository';
@@ -21,7 +21,6 @@ function cloudRun(prefs: Record<string, string> = {}) {
   const opened = new Map<string, LocalRepository>();
   const world = createTestContainer({
     prefs,
-    firebaseReady: true,
     overrides: [
       override(cloudRepoProvider, (uid: string) => {
         const repo = new LocalRepository(new MemoryPreferenceStore());
@@ -52,10 +51,10 @@ describe('sign-in state', () => {
     const device = container.read(repoProvider);
     container.listen(repoProvider, () => {});
 
-    setHolderState(container, authUserProvider, ada);
+    signInAs(container, ada);
     expect(container.read(repoProvider)).toBe(opened.get('u-ada'));
 
-    setHolderState(container, authUserProvider, null);
+    signInAs(container, null);
     expect(container.read(repoProvider)).toBe(device);
   });
 
@@ -64,7 +63,7 @@ describe('sign-in state', () => {
     container.listen(syncStatusProvider, () => {});
     const status = () => container.read(syncStatusProvider);
 
-    setHolderState(container, authUserProvider, ada);
+    signInAs(container, ada);
     expect(status()).toEqual({ mode: 'live', lastSync: new Date(2025, 2, 1, 8, 30, 15, 250) });
 
     const adaSync = new Date(2025, 2, 12, 9, 5, 0, 7);
@@ -72,7 +71,7 @@ describe('sign-in state', () => {
     expect(status()).toEqual({ mode: 'live', lastSync: adaSync });
     expect(container.notifier(syncStatusProvider).lastSync).toEqual(adaSync);
 
-    setHolderState(container, authUserProvider, bob);
+    signInAs(container, bob);
     expect(status()).toEqual({ mode: 'live', lastSync: null });
     const bobSync = new Date(2025, 2, 12, 10, 0);
     container.notifier(syncStatusProvider).markSynced(bobSync);
@@ -81,16 +80,16 @@ describe('sign-in state', () => {
     expect(prefs.persisted.get('cloud_sync_u-ada')).toBe(localIsoDateTime(adaSync));
     expect(prefs.persisted.get('cloud_sync_u-bob')).toBe(localIsoDateTime(bobSync));
 
-    setHolderState(container, authUserProvider, ada);
+    signInAs(container, ada);
     expect(status().lastSync).toEqual(adaSync);
-    setHolderState(container, authUserProvider, null);
+    signInAs(container, null);
     expect(status()).toEqual({ mode: 'device', lastSync: null });
   });
 
   it('a last sync time that fails to persist is still shown, and nothing is reported', async () => {
     const { container, prefs } = cloudRun();
     container.listen(syncStatusProvider, () => {});
-    setHolderState(container, authUserProvider, ada);
+    signInAs(container, ada);
     prefs.failWrites = new Error('storage full');
     const time = new Date(2025, 2, 12, 9, 0);
     container.notifier(syncStatusProvider).markSynced(time);

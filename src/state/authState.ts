@@ -2,6 +2,7 @@
 import { daysInMonth, localIsoDateTime, localMidnight } from '@/core/dayKey';
 import { LocalRepository } from '@/data/localRepository';
 import type { DataRepository } from '@/data/repository';
+import { cloudProvider } from '@/state/cloudState';
 import {
   type BuildRef,
   type Entry,
@@ -10,7 +11,7 @@ import {
   provider,
   valueProvider,
 } from '@/state/container';
-import { clockProvider, firebaseReadyProvider, prefsProvider } from '@/state/roots';
+import { clockProvider, prefsProvider } from '@/state/roots';
 import { writeQuietly } from '@/state/writeQuietly';
 
 /** The signed-in account. */
@@ -20,16 +21,52 @@ export interface AuthUser {
   readonly email: string;
 }
 
-/** The current value of the sign-in stream: none while nobody is signed in. */
-export class AuthUserNotifier extends Notifier<AuthUser | null> {
-  build(ref: BuildRef): AuthUser | null {
-    // Without cloud services nobody can be signed in, whatever an earlier run did.
-    ref.watch(firebaseReadyProvider);
-    return null;
+/** Who is signed in, once the cloud has said: until then nobody knows, and no store is chosen. */
+export interface SignInState {
+  readonly isKnown: boolean;
+  readonly user: AuthUser | null;
+}
+
+export const unknownSignIn: SignInState = { isKnown: false, user: null };
+const _nobody: SignInState = { isKnown: true, user: null };
+
+/**
+ * Follows the cloud's sign-in stream. Without a started cloud nobody is signed in, at once: a
+ * guest's start waits for nothing. While the cloud of a device that kept an account is starting,
+ * and until its stream first answers, the state is not known. An answer of the same account as
+ * before changes nothing, so nothing that follows the account is built again.
+ */
+export class SignInNotifier extends Notifier<SignInState> {
+  build(ref: BuildRef): SignInState {
+    const cloud = ref.watch(cloudProvider);
+    if (cloud.status === 'ready')
+      return cloud.session.followSignIn(ref, cloud.cloud.auth, (user) => this._answer(user));
+    return cloud.status === 'starting' ? unknownSignIn : _nobody;
+  }
+
+  private _answer(user: AuthUser | null): void {
+    const current = this.state;
+    if (current.isKnown && current.user?.uid === user?.uid && current.user?.email === user?.email) return;
+    this.state = { isKnown: true, user };
   }
 }
 
-export const authUserProvider = notifierProvider('authUserProvider', () => new AuthUserNotifier());
+export const signInProvider = notifierProvider('signInProvider', () => new SignInNotifier());
+
+/** The signed-in user, or none: also none while the sign-in state is not known yet. */
+export const authUserProvider: Entry<AuthUser | null> = provider(
+  'authUserProvider',
+  (ref) => ref.watch(signInProvider).user,
+);
+
+/** The signed-in uid, null for nobody, undefined while not known: what the choice of store follows. */
+export const signedInUidProvider: Entry<string | null | undefined> = provider(
+  'signedInUidProvider',
+  (ref) => {
+    const state = ref.watch(signInProvider);
+    return state.isKnown ? (state.user?.uid ?? null) : undefined;
+  },
+);
 
 /** The device store over the opened preference store. */
 export const localRepoProvider: Entry<LocalRepository> = provider(
@@ -37,21 +74,28 @@ export const localRepoProvider: Entry<LocalRepository> = provider(
   (ref) => new LocalRepository(ref.watch(prefsProvider), { now: ref.watch(clockProvider) }),
 );
 
-/** Opens the cloud store of a signed-in user's uid; null on a run that has no cloud store. */
+/**
+ * Opens the cloud store of a signed-in user's uid. Null, as a run starts: the started cloud's own
+ * store, told of the writes the cloud refuses later; a run may give its own.
+ */
 export const cloudRepoProvider = valueProvider<((uid: string) => DataRepository) | null>(
   'cloudRepoProvider',
-  {
-    value: null,
-  },
+  { value: null },
 );
 
-/** The store the data lives in: the device store while nobody is signed in. */
-export const repoProvider: Entry<DataRepository> = provider('repoProvider', (ref) => {
-  const user = ref.watch(authUserProvider);
-  if (user === null) return ref.watch(localRepoProvider);
-  const openCloud = ref.watch(cloudRepoProvider);
-  if (openCloud === null) throw new Error('A user is signed in but this run has no cloud store');
-  return openCloud(user.uid);
+/**
+ * The store the data lives in: the device store while nobody is signed in, the account's cloud
+ * store while someone is, and none while that is not known yet (the data is loading then).
+ */
+export const repoProvider: Entry<DataRepository | null> = provider('repoProvider', (ref) => {
+  const uid = ref.watch(signedInUidProvider);
+  if (uid === undefined) return null;
+  if (uid === null) return ref.watch(localRepoProvider);
+  const given = ref.watch(cloudRepoProvider);
+  if (given !== null) return given(uid);
+  const cloud = ref.watch(cloudProvider);
+  if (cloud.status !== 'ready') throw new Error('A user is signed in but this run has no cloud store');
+  return cloud.session.openAccountStore(ref.container, cloud.cloud.db, uid);
 });
 
 /** device: the data lives on this device only; live: in the user's account, followed live. */

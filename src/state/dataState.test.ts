@@ -1,4 +1,4 @@
-import { createTestContainer, setHolderState, settle } from '@test/support/testContainer';
+import { createTestContainer, settle, signInAs } from '@test/support/testContainer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BurnRecord } from '@/core/burnRecord';
 import { localIsoDateTime } from '@/core/dayKey';
@@ -9,7 +9,7 @@ import type { ChangeStream, DataRepository, ReadOptions } from '@/data/repositor
 import type { PrefValue } from '@/platform/preferenceStore';
 import { StorageFull } from '@/platform/preferenceStore';
 import { MemoryPreferenceStore } from '@/platform/preferenceStore.memory';
-import { authUserProvider, cloudRepoProvider, syncStatusProvider } from '@/state/authState';
+import { cloudRepoProvider, syncStatusProvider } from '@/state/authState';
 import { override } from '@/state/container';
 import { dataProvider, firstLoad, reloadAtEachMidnight } from '@/state/dataState';
 
@@ -42,6 +42,8 @@ class FakeCloudStore implements DataRepository {
   readonly inner: LocalRepository;
   /** When set, goal reads fail with it. */
   failGoals: Error | null = null;
+  /** While set, reads are answered by the device's cache, the server out of reach. */
+  answersFromCache = false;
   private readonly _listeners = new Set<() => void>();
 
   /** `stored` is what the account holds before this device reads it. */
@@ -83,6 +85,9 @@ class FakeCloudStore implements DataRepository {
   recordToday(currency: string, daily: number, monthlyTotal: number) {
     return this.inner.recordToday(currency, daily, monthlyTotal);
   }
+  readsFromServer(): boolean {
+    return !this.answersFromCache;
+  }
   changes(): ChangeStream {
     return {
       subscribe: (listener) => {
@@ -121,7 +126,6 @@ function signedIn(now = new Date(2025, 2, 12, 12, 0), stored: Record<string, Pre
   const world = createTestContainer({
     prefs: { currency: 'EUR' },
     now,
-    firebaseReady: true,
     overrides: [
       override(cloudRepoProvider, () => {
         cloud = new FakeCloudStore(world.clock.now, stored);
@@ -131,7 +135,7 @@ function signedIn(now = new Date(2025, 2, 12, 12, 0), stored: Record<string, Pre
   });
   const { container } = world;
   container.listen(dataProvider, () => {});
-  setHolderState(container, authUserProvider, { uid: 'u1', email: 'ada@example.com' });
+  signInAs(container, { uid: 'u1', email: 'ada@example.com' });
   const store = (): FakeCloudStore => {
     if (cloud === null) throw new Error('no cloud store was opened');
     return cloud;
@@ -348,11 +352,10 @@ describe('a load that answers late', () => {
     });
     const { container } = createTestContainer({
       prefs: { currency: 'EUR' },
-      firebaseReady: true,
       overrides: [override(cloudRepoProvider, () => held)],
     });
     container.listen(dataProvider, () => {});
-    setHolderState(container, authUserProvider, { uid: 'u1', email: 'ada@example.com' });
+    signInAs(container, { uid: 'u1', email: 'ada@example.com' });
     const names = () => container.read(dataProvider).expenses.map((e) => e.name);
     return { container, names, answerFirst: (rows: Expense[]) => answer(rows) };
   }
@@ -400,10 +403,9 @@ describe('firstLoad', () => {
     });
     const { container } = createTestContainer({
       prefs: { currency: 'EUR' },
-      firebaseReady: true,
       overrides: [override(cloudRepoProvider, () => slow)],
     });
-    setHolderState(container, authUserProvider, { uid: 'u1', email: 'ada@example.com' });
+    signInAs(container, { uid: 'u1', email: 'ada@example.com' });
     let isDone = false;
     const waiting = firstLoad(container, 300).then(() => {
       isDone = true;
@@ -480,6 +482,23 @@ describe('dataProvider on a cloud store', () => {
     expect(container.read(syncStatusProvider).lastSync).toEqual(synced);
   });
 
+  it('reads the cache answered while the server was out of reach are shown, and move no sync time', async () => {
+    const { data, store, container, clock } = signedIn();
+    await settle();
+    const synced = container.read(syncStatusProvider).lastSync;
+
+    clock.advance(60_000);
+    store().answersFromCache = true;
+    await store().inner.saveExpense(expense({ name: 'Phone', amount: 30 }));
+    await container.notifier(dataProvider).reload();
+    expect(data().expenses.map((e) => e.name)).toEqual(['Phone']);
+    expect(container.read(syncStatusProvider).lastSync).toEqual(synced);
+
+    store().answersFromCache = false;
+    await container.notifier(dataProvider).reload();
+    expect(container.read(syncStatusProvider).lastSync).toEqual(clock.now());
+  });
+
   it('signing out stops following the cloud store and loads the guest data', async () => {
     const { data, store, container, prefs } = signedIn();
     await settle();
@@ -487,7 +506,7 @@ describe('dataProvider on a cloud store', () => {
     expect(cloud.isFollowed).toBe(true);
     prefs.set('db_expenses', JSON.stringify([storedExpense('guest', 45)]));
 
-    setHolderState(container, authUserProvider, null);
+    signInAs(container, null);
     expect(cloud.isFollowed).toBe(false);
     expect(data()).toMatchObject({ expenses: [] });
     expect(data().isLoading).toBe(true);

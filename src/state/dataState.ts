@@ -44,6 +44,8 @@ export class DataNotifier extends Notifier<AppData> {
 
   build(ref: BuildRef): AppData {
     const repo = ref.watch(repoProvider);
+    // Nobody knows yet whose data it is: it stays loading, and no store is read or written.
+    if (repo === null) return AppData.initial();
     let timer: ReturnType<typeof setTimeout> | null = null;
     // Every signal restarts the wait, so a burst of edits elsewhere costs one reload after its last.
     const cancelChanges =
@@ -72,6 +74,7 @@ export class DataNotifier extends Notifier<AppData> {
     const generation = ++this._generation;
     const isLatest = () => !this._isDisposed && generation === this._generation;
     const repo = this._repo;
+    if (repo === null) return;
     const isCloud = repo.kind === 'cloud';
     const fresh = isCloud ? needsCloudPull(this.ref.read(syncStatusProvider).lastSync, this._now()) : true;
     const [expenses, goals, history] = await Promise.all([
@@ -81,7 +84,8 @@ export class DataNotifier extends Notifier<AppData> {
     ]);
     if (!isLatest()) return;
     const now = this._now();
-    if (isCloud && expenses.isRead && goals.isRead && history.isRead)
+    // A read that fell back on the device's cache is no sync.
+    if (isCloud && expenses.isRead && goals.isRead && history.isRead && repo.readsFromServer())
       this.ref.container.notifier(syncStatusProvider).markSynced(now);
     this.state = this._published({ expenses, goals, history: _upToToday(history, now) });
 
@@ -124,6 +128,8 @@ export class DataNotifier extends Notifier<AppData> {
   private async _change(write: (repo: DataRepository) => Promise<void>, isExpenses: boolean): Promise<void> {
     this._generation += 1;
     const repo = this._repo;
+    // Asked for while nobody knows yet whose data it is: no store may take it.
+    if (repo === null) throw new Error('The data is still loading');
     try {
       await write(repo);
       if (isExpenses) await this._recordChanged(repo);
@@ -178,7 +184,7 @@ export class DataNotifier extends Notifier<AppData> {
     });
   }
 
-  private get _repo(): DataRepository {
+  private get _repo(): DataRepository | null {
     return this.ref.read(repoProvider);
   }
 

@@ -5,9 +5,6 @@ import { valueProvider } from './container';
 /** The preference store opened at start-up. */
 export const prefsProvider = valueProvider<PreferenceStore>('prefsProvider');
 
-/** Whether the cloud services started; start-up always gives the outcome. */
-export const firebaseReadyProvider = valueProvider<boolean>('firebaseReadyProvider', { value: false });
-
 /** The device services chosen at start-up (web adapters in the app, doubles in tests). */
 export const platformProvider = valueProvider<Platform>('platformProvider');
 

@@ -1,12 +1,20 @@
 // The user's language, theme, currency and savings balance, kept in the preference store.
 import { currencies, currencyOf, setMoneyLang } from '@/core/money';
 import { Settings, type ThemeMode, themeModeFromIndex, themeModeIndex } from '@/core/settings';
-import { translator } from '@/l10n/translations';
+import { loadLang, translator } from '@/l10n/translations';
 import type { PreferenceStore } from '@/platform/preferenceStore';
 import { appShortcutsProvider } from '@/state/appShortcuts';
-import { authUserProvider } from '@/state/authState';
-import { type BuildRef, type Entry, Notifier, notifierProvider, provider } from '@/state/container';
-import { firebaseReadyProvider, platformProvider, prefsProvider } from '@/state/roots';
+import { authUserProvider, signedInUidProvider } from '@/state/authState';
+import { cloudProvider } from '@/state/cloudState';
+import {
+  type BuildRef,
+  type Entry,
+  effectProvider,
+  Notifier,
+  notifierProvider,
+  provider,
+} from '@/state/container';
+import { platformProvider, prefsProvider } from '@/state/roots';
 import { writeQuietly } from '@/state/writeQuietly';
 
 const _langKey = 'lang';
@@ -66,6 +74,8 @@ export class SettingsNotifier extends Notifier<Settings> {
 
   /** Switches the language; completes once the quick actions carry the new language's titles. */
   async setLang(lang: string): Promise<void> {
+    // Its texts first: nothing may show the new language before they are here.
+    await loadLang(lang);
     const prefs = this._p;
     writeQuietly(() => prefs.set(_langKey, lang));
     // Amounts are written in the new language's way before anything that follows the settings hears.
@@ -108,9 +118,11 @@ export class SettingsNotifier extends Notifier<Settings> {
   }
 
   /** Merges the fields into the signed-in user's profile, without waiting for the write. */
-  private _pushProfile(_fields: ProfileFields): void {
-    if (this.ref.read(authUserProvider) === null || !this.ref.read(firebaseReadyProvider)) return;
-    // A signed-in user's profile is written through the cloud database, which this build lacks.
+  private _pushProfile(fields: ProfileFields): void {
+    const user = this.ref.read(authUserProvider);
+    const cloud = this.ref.read(cloudProvider);
+    if (user === null || cloud.status !== 'ready') return;
+    cloud.session.pushProfile(cloud.cloud.db, user.uid, fields);
   }
 }
 
@@ -129,10 +141,14 @@ export const savingsProvider: Entry<number | null> = provider(
 );
 
 /**
- * Follows the signed-in user's profile document while the app runs. On a device-only run nobody is
- * signed in and it follows nothing; it watches both so that either change computes it again.
+ * Follows the signed-in user's profile document while the app runs: the account's currency and
+ * balance come to this device, and the device's fill in what the account lacks. While nobody is
+ * signed in, or the cloud has not started, it follows nothing.
  */
-export const profileSyncProvider = provider<void>('profileSyncProvider', (ref) => {
-  ref.watch(authUserProvider);
-  ref.watch(firebaseReadyProvider);
+export const profileSyncProvider = effectProvider('profileSyncProvider', (ref) => {
+  const uid = ref.watch(signedInUidProvider);
+  const cloud = ref.watch(cloudProvider);
+  if (typeof uid !== 'string' || cloud.status !== 'ready') return;
+  const container = ref.container;
+  ref.onDispose(cloud.session.followProfile(cloud.cloud.db, uid, () => container.notifier(settingsProvider)));
 });

@@ -4,8 +4,12 @@ import { vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/platform.memory';
 import type { PrefValue } from '@/platform/preferenceStore';
 import { MemoryPreferenceStore } from '@/platform/preferenceStore.memory';
+import { cloudStart } from '@/start/cloudStart';
+import type { AuthUser } from '@/state/authState';
+import { signInProvider } from '@/state/authState';
+import { type Cloud, cloudStartProvider } from '@/state/cloudState';
 import { Container, type NotifierEntry, type Override, override } from '@/state/container';
-import { clockProvider, firebaseReadyProvider, platformProvider, prefsProvider } from '@/state/roots';
+import { clockProvider, platformProvider, prefsProvider } from '@/state/roots';
 
 /** The time as the test sets it; it moves only when the test moves it (fake timers leave it alone). */
 export interface TestClock {
@@ -21,8 +25,8 @@ export interface TestContainerOptions {
   now?: Date;
   /** The device's language code, "en" by default. */
   lang?: string;
-  /** Whether the cloud services started; false by default, a device-only run. */
-  firebaseReady?: boolean;
+  /** How the run starts its cloud's services; none by default, a device-only run. */
+  startCloud?: () => Promise<Cloud>;
   /** Further given values, after the ones above (a later one wins). */
   overrides?: readonly Override[];
 }
@@ -58,7 +62,7 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
   const container = new Container([
     override(prefsProvider, prefs),
     override(platformProvider, platform),
-    override(firebaseReadyProvider, options.firebaseReady ?? false),
+    override(cloudStartProvider, options.startCloud === undefined ? null : cloudStart(options.startCloud)),
     override(clockProvider, clock.now),
     ...(options.overrides ?? []),
   ]);
@@ -71,6 +75,11 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
  */
 export function setHolderState<S, N>(container: Container, entry: NotifierEntry<S, N>, value: S): void {
   container.store.set(container.store.get(entry.holder).stateAtom, value);
+}
+
+/** Signs `user` in (or everyone out, with null) as the cloud's sign-in stream would tell it. */
+export function signInAs(container: Container, user: AuthUser | null): void {
+  setHolderState(container, signInProvider, { isKnown: true, user });
 }
 
 // Taken before any test installs fake timers, which would hold it back too.

@@ -1,17 +1,16 @@
 // @vitest-environment happy-dom
 
-import { createTestContainer, setHolderState, settle } from '@test/support/testContainer';
+import { createTestContainer, settle, signInAs } from '@test/support/testContainer';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { authUserProvider } from '@/state/authState';
 import { ContainerProvider } from '@/state/container';
 import { SyncLine } from '@/ui/shell/SyncLine';
 import { AppTheme } from '@/ui/theme/AppTheme';
 
 async function renderLine() {
-  const world = createTestContainer({ firebaseReady: true });
+  const world = createTestContainer();
   render(
     <ContainerProvider container={world.container}>
       <AppTheme brightness="light">
@@ -41,12 +40,12 @@ describe('SyncLine', () => {
 
   it('turns to live sync with no action on sign-in, and back to the device on sign-out', async () => {
     const world = await renderLine();
-    act(() => setHolderState(world.container, authUserProvider, { uid: 'u1', email: 'a@b.c' }));
+    act(() => signInAs(world.container, { uid: 'u1', email: 'a@b.c' }));
     expect(screen.getByText('Live sync on all your devices')).toBeTruthy();
     expect(screen.getByTestId('CloudDoneIcon')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
 
-    act(() => setHolderState(world.container, authUserProvider, null));
+    act(() => signInAs(world.container, null));
     expect(screen.getByText('Saved on this device only')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Back up' })).toBeTruthy();
   });
