@@ -1,41 +1,12 @@
+import { expense, goal, storedDay } from '@test/support/records';
 import { describe, expect, it } from 'vitest';
 import { BurnRecord } from '@/core/burnRecord';
-import { Expense } from '@/core/expense';
-import { SavingsGoal } from '@/core/savingsGoal';
 import { LocalRepository } from '@/data/localRepository';
 import { ChangedElsewhere, ListSetAside } from '@/data/repository';
 import type { PrefValue } from '@/platform/preferenceStore';
 import { MemoryPreferenceStore } from '@/platform/preferenceStore.memory';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-function expense(fields: Partial<ConstructorParameters<typeof Expense>[0]> = {}): Expense {
-  return new Expense({
-    id: '',
-    name: 'Rent',
-    amount: 900,
-    category: 'Rent',
-    currency: 'EUR',
-    createdDate: '2025-03-01T09:00:00.000',
-    ...fields,
-  });
-}
-
-function goal(fields: Partial<ConstructorParameters<typeof SavingsGoal>[0]> = {}): SavingsGoal {
-  return new SavingsGoal({
-    id: '',
-    name: 'Bike',
-    targetAmount: 1200,
-    currentAmount: 100,
-    monthlyContribution: 50,
-    currency: 'EUR',
-    ...fields,
-  });
-}
-
-function dayEntry(date: string, daily = 10): Record<string, unknown> {
-  return { date, daily_amount: daily, monthly_total: daily * 30, currency: 'EUR', id: date };
-}
 
 function setup(initial: Record<string, PrefValue> = {}, now = new Date(2025, 2, 12, 15, 30)) {
   const prefs = new MemoryPreferenceStore(initial);
@@ -182,7 +153,7 @@ describe('LocalRepository', () => {
   it('keeps one record per day, holding the last values of the day', async () => {
     let now = new Date(2025, 2, 12, 8, 0);
     const prefs = new MemoryPreferenceStore({
-      db_history: JSON.stringify([dayEntry('2025-03-11', 5)]),
+      db_history: JSON.stringify([storedDay('2025-03-11', 5)]),
     });
     const repo = new LocalRepository(prefs, { now: () => now });
     await repo.recordToday('EUR', 30, 900);
@@ -205,7 +176,7 @@ describe('LocalRepository', () => {
     { limit: 0, dates: [] },
   ])('history with a limit of $limit gives the newest days first', async ({ limit, dates }) => {
     const { repo } = setup({
-      db_history: JSON.stringify([dayEntry('2025-03-01'), dayEntry('2025-02-28'), dayEntry('2025-03-02')]),
+      db_history: JSON.stringify([storedDay('2025-03-01'), storedDay('2025-02-28'), storedDay('2025-03-02')]),
     });
     expect((await repo.history(limit)).map((record) => record.date)).toEqual(dates);
   });
@@ -214,7 +185,7 @@ describe('LocalRepository', () => {
     { held: 'nothing', initial: {}, isEmpty: true },
     {
       held: 'day records only',
-      initial: { db_history: JSON.stringify([dayEntry('2025-03-01')]) },
+      initial: { db_history: JSON.stringify([storedDay('2025-03-01')]) },
       isEmpty: true,
     },
     { held: 'empty lists', initial: { db_expenses: '[]', db_goals: '[]' }, isEmpty: true },

@@ -112,7 +112,7 @@ export function pushProfile(db: CloudDatabase, uid: string, fields: ProfileField
  * The currency most of the account's expenses use (of the first 200 the cloud returns), the first
  * counted among equals; null when none names a known currency, or when they cannot be read.
  */
-export async function inferCurrency(db: CloudDatabase, uid: string): Promise<string | null> {
+async function _inferCurrency(db: CloudDatabase, uid: string): Promise<string | null> {
   try {
     const snapshot = await db.getQuery({
       collection: childCollection(_profile(uid), 'expenses'),
@@ -155,7 +155,7 @@ export function followProfile(db: CloudDatabase, uid: string, settings: () => Pr
       // A code of no currency the app knows could not be shown: the device keeps its own.
       if (_knownCodes.has(currency)) await holder.setCurrency(currency);
     } else if (fromServer) {
-      const code = (await inferCurrency(db, uid)) ?? before.currency;
+      const code = (await _inferCurrency(db, uid)) ?? before.currency;
       if (isStopped) return;
       await settings().setCurrency(code);
       pushProfile(db, uid, { currency: code });

@@ -1,8 +1,9 @@
+import { expense } from '@test/support/records';
 import { createTestContainer, settle, signInAs } from '@test/support/testContainer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BurnRecord } from '@/core/burnRecord';
 import { localIsoDateTime } from '@/core/dayKey';
-import { Expense } from '@/core/expense';
+import type { Expense } from '@/core/expense';
 import { SavingsGoal } from '@/core/savingsGoal';
 import { LocalRepository } from '@/data/localRepository';
 import type { ChangeStream, DataRepository, ReadOptions } from '@/data/repository';
@@ -12,18 +13,6 @@ import { MemoryPreferenceStore } from '@/platform/preferenceStore.memory';
 import { cloudRepoProvider, syncStatusProvider } from '@/state/authState';
 import { override } from '@/state/container';
 import { dataProvider, firstLoad, reloadAtEachMidnight } from '@/state/dataState';
-
-function expense(fields: Partial<ConstructorParameters<typeof Expense>[0]> = {}): Expense {
-  return new Expense({
-    id: '',
-    name: 'Rent',
-    amount: 900,
-    category: 'Rent',
-    currency: 'EUR',
-    createdDate: '2025-03-01T09:00:00.000',
-    ...fields,
-  });
-}
 
 function storedExpense(id: string, amount: number): Record<string, unknown> {
   return { ...expense({ amount }).toMap(), id };
