@@ -41,6 +41,7 @@ export type CloudErrorCode =
   | 'already-exists'
   | 'failed-precondition'
   | 'unauthenticated'
+  | 'resource-exhausted'
   | 'internal';
 
 /** A failed read or write, with what kind of failure it was. */
