@@ -11,6 +11,13 @@ const icons = [
   { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
   { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
 ];
+// The cloud the build is made for: the embedded server's (the default), or none (the device only).
+const clouds = ['embedded', 'none'];
+const cloud = process.env.CASHFLARE_CLOUD?.trim() || 'embedded';
+if (!clouds.includes(cloud)) {
+  throw new Error(`CASHFLARE_CLOUD must be one of ${clouds.join(', ')}, not "${cloud}".`);
+}
+
 const shortcutIcons = [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }];
 
 export default defineConfig({
@@ -53,6 +60,7 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
     __BUILD_NUMBER__: JSON.stringify(process.env.CASHFLARE_BUILD_NUMBER ?? '1'),
+    __CLOUD__: JSON.stringify(cloud),
   },
   build: {
     target: 'es2022',

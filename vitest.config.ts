@@ -8,7 +8,7 @@ export default defineConfig({
       '@test': fileURLToPath(new URL('./test', import.meta.url)),
     },
   },
-  define: { __APP_VERSION__: '"0.0.0-test"', __BUILD_NUMBER__: '"0"' },
+  define: { __APP_VERSION__: '"0.0.0-test"', __BUILD_NUMBER__: '"0"', __CLOUD__: '"none"' },
   test: {
     include: [
       'src/**/*.test.{ts,tsx}',

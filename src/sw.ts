@@ -95,6 +95,8 @@ async function _dropOldCaches(): Promise<void> {
   );
 }
 
+const _serverPaths = ['/api/', '/account/'];
+
 const _cachedAddresses = new Set(_entries.map(({ url }) => _absolute(url)));
 
 /** The cached copy of `address`, else the network's answer to `request`. */
@@ -125,7 +127,8 @@ self.addEventListener('fetch', (event) => {
   const { request } = event;
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
-  if (request.mode === 'navigate' && !url.pathname.startsWith('/api/')) {
+  // The server's own pages (a password reset link) and its routes are never answered with the app.
+  if (request.mode === 'navigate' && !_serverPaths.some((prefix) => url.pathname.startsWith(prefix))) {
     // Every route of the app is its index.html; the widget page is its own.
     const page = url.pathname === '/widget.html' ? 'widget.html' : 'index.html';
     event.respondWith(_fromCache(_absolute(page), request));
