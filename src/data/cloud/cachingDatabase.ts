@@ -163,11 +163,20 @@ function _dataKey(value: unknown): string {
 
 export interface CachingDatabaseOptions {
   /** A new document id for `add`: made on the device, so that a document added while cut off has one. */
-  newId: () => string;
+  newId?: () => string;
   /** A new write id (a random UUID by default): made on the device, it names the write for good. */
   newWriteId?: () => string;
   /** How long a write waits before it is sent again when the cloud says it writes too fast; it doubles up to 16 times that. */
   retryMs?: number;
+}
+
+/** A random document id of 20 letters and digits, as the cloud gives them. */
+export function newDocumentId(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  return Array.from(
+    crypto.getRandomValues(new Uint8Array(20)),
+    (byte) => alphabet[byte % alphabet.length],
+  ).join('');
 }
 
 function _asCloudError(error: unknown): CloudError {
@@ -188,6 +197,7 @@ export class CachingDatabase implements CloudDatabase {
   private readonly _pending: _Pending[] = [];
   private readonly _listeners = new Set<_Listener>();
   private readonly _connectionListeners = new Set<(isConnected: boolean) => void>();
+  private readonly _newId: () => string;
   private readonly _newWriteId: () => string;
   private readonly _retryMs: number;
   private _isConnected = false;
@@ -203,10 +213,11 @@ export class CachingDatabase implements CloudDatabase {
 
   constructor(
     private readonly _remote: CloudRemote,
-    private readonly _options: CachingDatabaseOptions,
+    options: CachingDatabaseOptions = {},
   ) {
-    this._newWriteId = _options.newWriteId ?? (() => crypto.randomUUID());
-    this._retryMs = _options.retryMs ?? 1_000;
+    this._newId = options.newId ?? newDocumentId;
+    this._newWriteId = options.newWriteId ?? (() => crypto.randomUUID());
+    this._retryMs = options.retryMs ?? 1_000;
     _remote.onConnection((isConnected) => this._onConnection(isConnected));
   }
 
@@ -290,7 +301,7 @@ export class CachingDatabase implements CloudDatabase {
     collection: CollectionRef,
     fields: WriteFields,
   ): Promise<WriteReceipt & { readonly ref: DocumentRef }> {
-    const ref = documentRef(`${collection.path}/${this._options.newId()}`);
+    const ref = documentRef(`${collection.path}/${this._newId()}`);
     const receipt = await this._write({ kind: 'set', path: ref.path, fields, merge: false });
     return { ...receipt, ref };
   }
@@ -468,7 +479,7 @@ export class CachingDatabase implements CloudDatabase {
           const learned = this._learn(next.write.path, stored);
           this._pending.splice(this._pending.indexOf(next), 1);
           // A write still in the store after its answer is sent again, and answered as before.
-          this._keep({ documents: learned === null ? [] : [learned], settled: [next.writeId] });
+          this._keep({ documents: learned === null ? [] : [learned] });
           next.settle.resolve();
           delay = this._retryMs;
         } catch (error) {
