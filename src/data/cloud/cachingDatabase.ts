@@ -479,7 +479,7 @@ export class CachingDatabase implements CloudDatabase {
           const learned = this._learn(next.write.path, stored);
           this._pending.splice(this._pending.indexOf(next), 1);
           // A write still in the store after its answer is sent again, and answered as before.
-          this._keep({ documents: learned === null ? [] : [learned] });
+          this._keep({ documents: learned === null ? [] : [learned], settled: [next.writeId] });
           next.settle.resolve();
           delay = this._retryMs;
         } catch (error) {
