@@ -3,7 +3,7 @@
 // without it, its going away and coming back, answers lost on the way, sessions ended elsewhere).
 import { cloudContract, until } from '@test/contract/cloudContract';
 import { expenseFields } from '@test/support/cloudDocuments';
-import { type CloudServer, startCloudServer } from '@test/support/cloudServer';
+import { type CloudStandIn, startCloudStandIn } from '@test/support/cloudStandIn';
 import { deviceNetwork, memoryStorage } from '@test/support/deviceNetwork';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -15,12 +15,12 @@ import { knownAccountKey } from '@/data/cloud/httpAuth';
 import type { Cloud } from '@/state/cloudState';
 
 const password = 'correct horse';
-let server: CloudServer;
+let server: CloudStandIn;
 const opened: EmbeddedCloud[] = [];
 let emails = 0;
 
 beforeAll(async () => {
-  server = await startCloudServer();
+  server = await startCloudStandIn();
 });
 afterAll(() => server.stop());
 afterEach(async () => {
@@ -41,7 +41,7 @@ function browser(): Browser {
 }
 
 /** A page of the app in `kept` (a new browser by default), on `at` (the shared test server by default). */
-function page(kept: Browser = browser(), options: { at?: CloudServer; requestTimeoutMs?: number } = {}) {
+function page(kept: Browser = browser(), options: { at?: CloudStandIn; requestTimeoutMs?: number } = {}) {
   const at = options.at ?? server;
   const network = deviceNetwork(at.origin, kept.cookies);
   const cloud = openEmbeddedCloud({
@@ -327,7 +327,7 @@ describe('the embedded cloud: the server away and back', () => {
   });
 
   it('refuses a write larger than the server takes, rather than sending it for ever, and goes on', async () => {
-    const small = await startCloudServer({ maxPayload: 4_096 });
+    const small = await startCloudStandIn({ maxPayload: 4_096 });
     try {
       const tab = page(browser(), { at: small });
       const { user } = await tab.auth.createUser(freshEmail(), password);

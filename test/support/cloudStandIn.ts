@@ -28,7 +28,7 @@ export interface LostAnswer {
   dropConnection(): void;
 }
 
-export interface CloudServer {
+export interface CloudStandIn {
   readonly origin: string;
   readonly engine: DocumentEngine;
   /** Every commit as it arrived: its write id, its path, and whether that id was seen before. */
@@ -85,7 +85,7 @@ function _text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-export async function startCloudServer(options: { maxPayload?: number } = {}): Promise<CloudServer> {
+export async function startCloudStandIn(options: { maxPayload?: number } = {}): Promise<CloudStandIn> {
   const engine = new DocumentEngine({ now: () => Date.now() });
   const accounts = new Map<string, _Account>();
   // Sessions by the digest of their token: the token itself is kept only in the device's cookie.
