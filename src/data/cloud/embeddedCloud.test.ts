@@ -1,6 +1,8 @@
 // The app's client of the embedded cloud, end to end over a real socket to the test server: the
 // contract every cloud passes, then what only a client of a server has to get right (starting
 // without it, its going away and coming back, answers lost on the way, sessions ended elsewhere).
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { cloudContract, until } from '@test/contract/cloudContract';
 import { expenseFields } from '@test/support/cloudDocuments';
 import { type CloudStandIn, startCloudStandIn } from '@test/support/cloudStandIn';
@@ -40,8 +42,15 @@ function browser(): Browser {
   return { cookies: new Map(), storage: memoryStorage(), factory: new IDBFactory() };
 }
 
-/** A page of the app in `kept` (a new browser by default), on `at` (the shared test server by default). */
-function page(kept: Browser = browser(), options: { at?: CloudStandIn; requestTimeoutMs?: number } = {}) {
+interface PageOptions {
+  /** The server's origin (the shared stand-in by default). */
+  readonly at?: { readonly origin: string };
+  readonly requestTimeoutMs?: number;
+  readonly firstAnswerMs?: number;
+}
+
+/** A page of the app in `kept` (a new browser by default), on `at` (the shared stand-in by default). */
+function page(kept: Browser = browser(), options: PageOptions = {}) {
   const at = options.at ?? server;
   const network = deviceNetwork(at.origin, kept.cookies);
   const cloud = openEmbeddedCloud({
@@ -52,6 +61,7 @@ function page(kept: Browser = browser(), options: { at?: CloudStandIn; requestTi
     storage: kept.storage,
     reconnectDelay: { firstMs: 10, capMs: 100 },
     ...(options.requestTimeoutMs === undefined ? {} : { requestTimeoutMs: options.requestTimeoutMs }),
+    ...(options.firstAnswerMs === undefined ? {} : { firstAnswerMs: options.firstAnswerMs }),
   });
   opened.push(cloud);
   const connection: boolean[] = [];
@@ -121,9 +131,11 @@ describe('the embedded cloud: accounts', () => {
   it.each([
     ['the account the device knew, still signed in', { known: true, session: true }, ['ada']],
     ['the account the device knew, whose session is gone', { known: true, session: false }, ['ada', null]],
-    ['nobody known, but a session in the cookie', { known: false, session: true }, [null, 'ada']],
+    // Not signed out for a moment first: the marker is lost, not the session.
+    ['nobody known, but a session in the cookie', { known: false, session: true }, ['ada']],
+    ['nobody known, and no session', { known: false, session: false }, [null]],
   ])(
-    'answers at once with what the device knew, then what the server says: %s',
+    'answers at once with the account the device knew, else waits for the server: %s',
     async (_case, start, expected) => {
       const { tab, user } = await signedUp();
       const kept = browser();
@@ -131,12 +143,49 @@ describe('the embedded cloud: accounts', () => {
       if (start.session) for (const [name, value] of tab.kept.cookies) kept.cookies.set(name, value);
       const next = page(kept);
       const users = heard(next);
-      expect(users).toEqual(start.known ? [user.uid] : [null]);
+      expect(users).toEqual(start.known ? [user.uid] : []);
       await until(() => next.isConnected(), 'the connection');
       expect(users).toEqual(expected.map((name) => (name === 'ada' ? user.uid : null)));
       expect(kept.storage.items.get(knownAccountKey) ?? null).toBe(
         start.session ? JSON.stringify(user) : null,
       );
+    },
+  );
+
+  it.each([
+    ['is down', 'down'],
+    ['takes the request and never answers', 'silent'],
+  ] as const)(
+    'answers nobody, after a short wait at most, when no account is known and the server %s',
+    async (_case, how) => {
+      const { tab, user } = await signedUp();
+      const kept = browser();
+      for (const [name, value] of tab.kept.cookies) kept.cookies.set(name, value);
+      // A server that holds every request open, the socket's upgrade included.
+      const silent = createServer(() => {});
+      await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+      const silentOrigin = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+      try {
+        if (how === 'down') await server.stop();
+        const next = page(kept, {
+          firstAnswerMs: 200,
+          requestTimeoutMs: 300,
+          ...(how === 'silent' ? { at: { origin: silentOrigin } } : {}),
+        });
+        const users = heard(next);
+        await until(() => users.length > 0, 'the first answer');
+        expect(users).toEqual([null]);
+        expect(next.auth.currentUser).toBeNull();
+        if (how === 'down') {
+          // The session's word still counts once the server answers.
+          await server.start();
+          await until(() => users.length > 1, 'the server to answer');
+          expect(users).toEqual([null, user.uid]);
+        }
+      } finally {
+        silent.closeAllConnections();
+        silent.close();
+      }
     },
   );
 

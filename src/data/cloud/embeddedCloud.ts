@@ -17,11 +17,13 @@ export interface EmbeddedCloudOptions {
   readonly fetch?: Fetch;
   /** The database's socket; the browser's by default, which sends the session's cookie. */
   readonly WebSocket?: SocketConstructor;
-  /** Where each account's cache is kept; IndexedDB by default. */
+  /** Where each account's cache is kept; IndexedDB by default (nowhere, on a page without it). */
   readonly cacheStores?: CacheStores;
   /** Where the last account known on the device is kept (no secret); localStorage by default, null for nowhere. */
   readonly storage?: AccountStorage | null;
-  /** How long a database request waits for its answer; 10 s by default. */
+  /** With no account known on the device, how long the first sign-in answer waits for the server; 3 s by default. */
+  readonly firstAnswerMs?: number;
+  /** How long a database request, or a connection being made, waits for its answer; 10 s by default. */
   readonly requestTimeoutMs?: number;
   /** The waits before a new connection; from 250 ms, doubled up to 4 s by default. */
   readonly reconnectDelay?: { readonly firstMs: number; readonly capMs: number };
@@ -41,6 +43,10 @@ function _socketUrl(origin: string): string {
   return url.href;
 }
 
+function _pageCacheStores(): CacheStores | null {
+  return globalThis.indexedDB === undefined ? null : new IdbCacheStores(globalThis.indexedDB);
+}
+
 function _pageStorage(): AccountStorage | null {
   try {
     return globalThis.localStorage ?? null;
@@ -50,10 +56,15 @@ function _pageStorage(): AccountStorage | null {
   }
 }
 
-/** The cloud on the embedded server at `origin`: signed in at once as the account the device last knew. */
+/**
+ * The cloud on the embedded server at `origin`: signed in at once as the account the device last
+ * knew, or, when it knew none, as soon as the server says who the session's cookie names.
+ */
 export function openEmbeddedCloud(options: EmbeddedCloudOptions = {}): EmbeddedCloud {
   const origin = options.origin ?? globalThis.location.origin;
-  const stores = options.cacheStores ?? new IdbCacheStores(globalThis.indexedDB);
+  const stores = options.cacheStores ?? _pageCacheStores();
+  // Without a place to keep it, the cache lives as long as the page.
+  const storeOf = (uid: string) => (stores === null ? null : stores.open(uid));
   const remote = new SocketRemote({
     url: _socketUrl(origin),
     WebSocket: options.WebSocket ?? globalThis.WebSocket,
@@ -68,13 +79,15 @@ export function openEmbeddedCloud(options: EmbeddedCloudOptions = {}): EmbeddedC
     fetch: options.fetch ?? ((url, init) => globalThis.fetch(url, init)),
     storage: options.storage === undefined ? _pageStorage() : options.storage,
     onSession: () => remote.reconnect(),
-    onAccount: (user) => void db.switchAccount(user === null ? null : stores.open(user.uid)),
+    onAccount: (user) => void db.switchAccount(user === null ? null : storeOf(user.uid)),
     // What the device kept of an account leaves with its sign-out. A session that ended by itself
     // leaves it for the account's next sign-in on the device, which sends what still waits.
-    onSignedOut: (uid) => void stores.remove(uid).catch(() => {}),
+    onSignedOut: (uid) => void stores?.remove(uid).catch(() => {}),
+    ...(options.firstAnswerMs === undefined ? {} : { firstAnswerMs: options.firstAnswerMs }),
   });
   const known = auth.currentUser;
-  if (known !== null) void db.switchAccount(stores.open(known.uid));
+  if (known !== null) void db.switchAccount(storeOf(known.uid));
+  auth.start();
   remote.start();
   return {
     auth,

@@ -25,6 +25,8 @@ export interface HttpAuthOptions {
   readonly onAccount: (user: CloudUser | null) => void;
   /** This device signed the account out: what it kept of it goes. */
   readonly onSignedOut: (uid: string) => void;
+  /** With no account known on the device, how long the first answer waits for the server's; 3 s by default. */
+  readonly firstAnswerMs?: number;
 }
 
 function _isRecord(value: unknown): value is Record<string, unknown> {
@@ -43,17 +45,20 @@ function _userFrom(value: unknown): CloudUser | null | undefined {
   return { uid: value.uid, email: value.email };
 }
 
-/** The account kept on the device; null for none; undefined for a value it cannot read (not known). */
-function _readKnown(storage: AccountStorage | null): CloudUser | null | undefined {
+/**
+ * The account kept on the device, or undefined when none is: nothing kept, storage the page may not
+ * use, or a value it cannot read. The server's answer on the session then decides, and replaces it.
+ */
+function _readKnown(storage: AccountStorage | null): CloudUser | undefined {
   let text: string | null = null;
   try {
     text = storage?.getItem(knownAccountKey) ?? null;
   } catch {
-    // Storage the page may not use: nothing is known.
+    return undefined;
   }
-  if (text === null) return null;
+  if (text === null) return undefined;
   try {
-    return _userFrom(JSON.parse(text));
+    return _userFrom(JSON.parse(text)) ?? undefined;
   } catch {
     return undefined;
   }
@@ -73,15 +78,37 @@ function _codeOf(payload: unknown): string | null {
 }
 
 const _gatewayStatuses = new Set([502, 503, 504]);
+const _tooManyRequests = 429;
 
 export class HttpAuth implements CloudAuth {
   private readonly _listeners = new Set<(user: CloudUser | null) => void>();
+  // Undefined until the first answer: the account the device knew, or what the server says.
   private _user: CloudUser | null | undefined;
   // Counts the changes of session this device made: a session check begun before one is not heeded.
   private _epoch = 0;
+  // The session check under way, shared by whoever asks meanwhile.
+  private _checking: { readonly epoch: number; readonly done: Promise<void> } | null = null;
 
   constructor(private readonly _options: HttpAuthOptions) {
     this._user = _readKnown(_options.storage);
+  }
+
+  /**
+   * Gives the first answer. With an account known on the device it was given at once, and the
+   * socket's session check follows. With none, it waits for the server's word on the session, so
+   * that someone signed in whose marker was lost never sees themselves signed out for a moment; a
+   * server that cannot be reached, or is slow to answer, answers nobody (and a later word still
+   * counts).
+   */
+  start(): void {
+    if (this._user !== undefined) return;
+    const answerNobody = () => {
+      if (this._user === undefined) this._become(null);
+    };
+    const timer = setTimeout(answerNobody, this._options.firstAnswerMs ?? 3_000);
+    this.checkSession()
+      .catch(answerNobody)
+      .finally(() => clearTimeout(timer));
   }
 
   onUserChanged(listener: (user: CloudUser | null) => void): () => void {
@@ -130,10 +157,19 @@ export class HttpAuth implements CloudAuth {
   }
 
   /** Asks the server whose session the device's cookie carries, and follows its answer. */
-  async checkSession(): Promise<void> {
+  checkSession(): Promise<void> {
     const epoch = this._epoch;
-    const user = _answeredUser(await this._call('GET', cloudRoutes.session));
-    if (epoch === this._epoch) this._become(user);
+    if (this._checking?.epoch === epoch) return this._checking.done;
+    const done = this._call('GET', cloudRoutes.session)
+      .then((payload) => {
+        const user = _answeredUser(payload);
+        if (epoch === this._epoch) this._become(user);
+      })
+      .finally(() => {
+        if (this._checking?.done === done) this._checking = null;
+      });
+    this._checking = { epoch, done };
+    return done;
   }
 
   /** The server ended the session: signed out in another tab, or expired. */
@@ -196,8 +232,12 @@ export class HttpAuth implements CloudAuth {
     if (response.ok) return payload;
     const code = _codeOf(payload);
     if (code !== null) throw new AuthError(code);
-    // A proxy in front of a server that is down answers for it.
-    const fallback = _gatewayStatuses.has(response.status) ? 'network-request-failed' : 'internal';
+    // A proxy in front of a server that is down, or that limits requests itself, answers for it.
+    const fallback = _gatewayStatuses.has(response.status)
+      ? 'network-request-failed'
+      : response.status === _tooManyRequests
+        ? 'too-many-requests'
+        : 'internal';
     throw new AuthError(fallback, `The server answered ${response.status}`);
   }
 }

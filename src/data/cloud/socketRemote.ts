@@ -261,11 +261,21 @@ export class SocketRemote implements CloudRemote {
       return;
     }
     this._socket = socket;
-    socket.addEventListener('open', () => void this._opened(socket));
+    // A socket that neither opens nor fails (a network that drops what it is sent) is given up on.
+    const opening = setTimeout(() => {
+      if (socket !== this._socket) return;
+      this._drop();
+      this._scheduleConnect();
+    }, this._timeoutMs);
+    socket.addEventListener('open', () => {
+      clearTimeout(opening);
+      void this._opened(socket);
+    });
     socket.addEventListener('message', (event) => {
       if (socket === this._socket) this._receive(event.data);
     });
     socket.addEventListener('close', (event) => {
+      clearTimeout(opening);
       if (socket === this._socket) this._closed(event.code);
     });
     // A close always follows, and says more.
