@@ -21,12 +21,8 @@ import {
   type WriteFields,
   type WriteReceipt,
 } from './cloudDatabase';
-import {
-  compareFieldValues,
-  type EngineDocument,
-  type EngineQuery,
-  type EngineWrite,
-} from './documentEngine';
+import type { EngineDocument, EngineQuery, EngineWrite } from './documentEngine';
+import { compareFieldValues } from './fieldOrder';
 
 /**
  * What the client asks of the cloud it reaches, for whoever is signed in on it. Any request may
