@@ -20,8 +20,10 @@ import {
   Timestamp,
   type WriteFields,
 } from '@/data/cloud/cloudDatabase';
+import { compareFieldValues } from '@/data/cloud/fieldOrder';
 
 export type { Caller } from '@/data/cloud/accessRules';
+export { compareFieldValues } from '@/data/cloud/fieldOrder';
 
 export interface EngineDocument {
   readonly path: string;
@@ -71,26 +73,6 @@ interface _QueryWatcher {
   readonly listener: (documents: EngineDocument[]) => void;
   last: readonly EngineDocument[];
   isActive: boolean;
-}
-
-// Values of different kinds order by kind first: null, flags, numbers, timestamps, texts.
-function _rank(value: FieldValue): number {
-  if (value === null) return 0;
-  if (typeof value === 'boolean') return 1;
-  if (typeof value === 'number') return 2;
-  if (value instanceof Timestamp) return 3;
-  return 4;
-}
-
-/** The order of field values in queries; the same order wherever documents are sorted like the server's. */
-export function compareFieldValues(a: FieldValue, b: FieldValue): number {
-  const rankA = _rank(a);
-  const rankB = _rank(b);
-  if (rankA !== rankB) return rankA - rankB;
-  const left = a instanceof Timestamp ? a.millis : a;
-  const right = b instanceof Timestamp ? b.millis : b;
-  // Null equals null; texts compare by UTF-16 code unit, as `<` does.
-  return left === right || left === null || right === null ? 0 : left < right ? -1 : 1;
 }
 
 function _compareIds(a: EngineDocument, b: EngineDocument): number {

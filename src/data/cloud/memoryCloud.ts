@@ -3,6 +3,7 @@
 // knobs tests need: a device cut off and given back, writes refused or held back, a sign-in state
 // that answers late.
 
+import type { CacheStores } from './cacheStore';
 import { CachingDatabase, type CloudRemote } from './cachingDatabase';
 import { AuthError, type CloudAuth, type CloudCredential, type CloudUser } from './cloudAuth';
 import { CloudError, type CloudErrorCode } from './cloudDatabase';
@@ -51,6 +52,10 @@ export interface MemoryClientOptions {
   user?: CloudUser;
   /** The sign-in state answers only when `answerSignIn` is called, as over a slow network. */
   answersLate?: boolean;
+  /** Where the device keeps each account's cache; without it, the cache lives only as long as the client. */
+  cacheStores?: CacheStores;
+  /** How long a write the cloud takes too fast for waits before it is sent again (see CachingDatabase). */
+  retryMs?: number;
 }
 
 /** One device on the in-process cloud: its two services and its knobs. */
@@ -65,6 +70,8 @@ export interface MemoryClient {
   refuseWrites(code: CloudErrorCode | null, options?: { after?: number }): void;
   /** Writes wait, unsent, until the returned function is called. */
   holdWrites(): () => void;
+  /** The next write is stored, then the device is cut off before its answer arrives. */
+  loseNextAnswer(): void;
   /** With `answersLate`: the sign-in state gives its first answer now. */
   answerSignIn(): void;
 }
@@ -81,6 +88,15 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
   const now = options.now ?? (() => Date.now());
   const engine = new DocumentEngine({ now });
   const accounts = new Map<string, _Account>();
+  // What each write stored, by its caller and its id: a write sent again is answered, not applied.
+  const written = new Map<string, EngineDocument | null>();
+  const commitOnce = (caller: Caller, write: EngineWrite, writeId: string): EngineDocument | null => {
+    const key = JSON.stringify([caller, writeId]);
+    if (written.has(key)) return written.get(key) ?? null;
+    const stored = engine.commit(caller, write);
+    written.set(key, stored);
+    return stored;
+  };
 
   const signIn = async (email: string, password: string): Promise<CloudUser> => {
     const account = accounts.get(email);
@@ -104,23 +120,25 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
 
   return {
     engine,
-    client: (clientOptions = {}) => _client(engine, { signIn, createAccount }, clientOptions),
+    client: (clientOptions = {}) => _client(engine, { signIn, createAccount, commitOnce }, clientOptions),
     accounts: () => [...accounts.values()].map((account) => ({ uid: account.uid, email: account.email })),
   };
 }
 
-interface _Accounts {
+interface _Cloud {
   signIn(email: string, password: string): Promise<CloudUser>;
   createAccount(email: string, password: string): Promise<CloudUser>;
+  commitOnce(caller: Caller, write: EngineWrite, writeId: string): EngineDocument | null;
 }
 
-function _client(engine: DocumentEngine, accounts: _Accounts, options: MemoryClientOptions): MemoryClient {
+function _client(engine: DocumentEngine, accounts: _Cloud, options: MemoryClientOptions): MemoryClient {
   let user: CloudUser | null = options.user ?? null;
   let hasAnswered = options.answersLate !== true;
   let isConnected = true;
   let refusal: CloudErrorCode | null = null;
   let passing = 0;
   let held: Promise<void> | null = null;
+  let isAnswerLost = false;
   const userListeners = new Set<(user: CloudUser | null) => void>();
   const connectionListeners = new Set<(isConnected: boolean) => void>();
   // The remote follows of this device, each cut when the device is.
@@ -173,11 +191,17 @@ function _client(engine: DocumentEngine, accounts: _Accounts, options: MemoryCli
   const remote: CloudRemote = {
     get: (path) => reach(() => engine.get(caller(), path)),
     query: (query: EngineQuery) => reach(() => engine.query(caller(), query)),
-    commit: async (write: EngineWrite): Promise<EngineDocument | null> => {
+    commit: async (write: EngineWrite, writeId: string): Promise<EngineDocument | null> => {
       while (held !== null) await held;
       return reach(() => {
         if (refusal !== null && passing-- <= 0) throw new CloudError(refusal, 'Refused by the cloud');
-        return engine.commit(caller(), write);
+        const stored = accounts.commitOnce(caller(), write, writeId);
+        if (isAnswerLost) {
+          isAnswerLost = false;
+          setConnected(false);
+          throw new CloudError('unavailable', 'The answer was lost on the way');
+        }
+        return stored;
       });
     },
     watchDocument: (path, listener, onError) =>
@@ -196,7 +220,14 @@ function _client(engine: DocumentEngine, accounts: _Accounts, options: MemoryCli
       return () => connectionListeners.delete(listener);
     },
   };
-  const db = new CachingDatabase(remote, { newId: () => _randomId() });
+  const db = new CachingDatabase(remote, {
+    newId: () => _randomId(),
+    ...(options.retryMs === undefined ? {} : { retryMs: options.retryMs }),
+  });
+  const stores = options.cacheStores;
+  const cacheOf = (next: CloudUser | null) =>
+    void db.switchAccount(next === null || stores === undefined ? null : stores.open(next.uid));
+  if (user !== null) cacheOf(user);
 
   const setConnected = (next: boolean) => {
     if (next === isConnected) return;
@@ -214,7 +245,7 @@ function _client(engine: DocumentEngine, accounts: _Accounts, options: MemoryCli
     const isOther = next?.uid !== user?.uid;
     user = next;
     // What one account's device cached is never shown to another.
-    if (isOther) db.reset();
+    if (isOther) cacheOf(next);
     if (hasAnswered) tellUser();
   };
   const signedIn = (next: CloudUser): CloudCredential => {
@@ -244,7 +275,12 @@ function _client(engine: DocumentEngine, accounts: _Accounts, options: MemoryCli
     // Only addresses and passwords: the in-process cloud has no Google accounts.
     signInWithGoogle: () => reachAccounts(async () => Promise.reject(new AuthError('operation-not-allowed'))),
     sendPasswordResetEmail: (_email) => reachAccounts(async () => {}),
-    signOut: async () => becomes(null),
+    signOut: async () => {
+      const before = user;
+      becomes(null);
+      // What the device kept of the account leaves with it.
+      if (before !== null) await stores?.remove(before.uid);
+    },
   };
 
   return {
@@ -266,6 +302,9 @@ function _client(engine: DocumentEngine, accounts: _Accounts, options: MemoryCli
         if (held === gate) held = null;
         release();
       };
+    },
+    loseNextAnswer: () => {
+      isAnswerLost = true;
     },
     answerSignIn: () => {
       if (hasAnswered) return;
