@@ -3,6 +3,7 @@ import { createWebPlatform } from '@/platform/platform.web';
 import { WebPreferenceStore } from '@/platform/preferenceStore.web';
 import { WebAppUpdate } from '@/platform/serviceWorker.web';
 import { widgetKeyPrefix } from '@/platform/widgetChannel';
+import { cloudStart } from '@/start/cloudStart';
 import { startApp } from '@/start/startApp';
 import { startNames } from '@/start/startPlan';
 
@@ -16,8 +17,12 @@ if (element) {
         rebuildable: [startNames.keptScreenKey, widgetKeyPrefix],
       }),
     createPlatform: () => createWebPlatform(appUpdate),
-    // No cloud service is configured yet: this run keeps everything on the device.
-    startCloud: null,
+    // The embedded server's cloud, fetched only when this device signs in or was signed in; a build
+    // for the device alone has none.
+    startCloud:
+      __CLOUD__ === 'embedded'
+        ? cloudStart(() => import('@/data/cloud/embeddedCloud').then((module) => module.openEmbeddedCloud()))
+        : null,
     registerServiceWorker: () => void appUpdate.register(),
   });
 }
