@@ -1,12 +1,15 @@
 // The embedded server with its cloud for tests and benches: in this process, on a port of its own,
 // with a data folder of its own, spoken to over real HTTP and a real WebSocket.
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
-import { cloudRoutes, parseServerMessage, type ServerMessage } from '@/data/cloud/wire';
+import { cloudRoutes, parseServerMessage, type ServerMessage, type WireFields } from '@/data/cloud/wire';
 import { type AppServer, addressOf, createAppServer } from '../../server/appServer';
 import { type CloudOptions, openCloud } from '../../server/cloud/cloud';
 
@@ -45,6 +48,11 @@ export interface RunningCloudServer {
   http(path: string, options?: HttpOptions): Promise<HttpAnswer>;
   /** A socket to the cloud, open; `token` signs it in. */
   socket(options?: SocketOptions): Promise<TestSocket>;
+  /**
+   * Stops the server and starts it again on the same port and data folder, as a restart of the
+   * process would: what the store holds is all that is kept. Its sockets are closed.
+   */
+  restart(): Promise<void>;
   /** Stops the server: its sockets close and its store with them. */
   close(): Promise<void>;
 }
@@ -67,9 +75,12 @@ export function tokenOf(answer: HttpAnswer): string | null {
   return null;
 }
 
-/** Starts a server on port 0; `dataDir` given, it opens that folder's store (a restart). */
+/**
+ * Starts a server on a free port (or `port`); `dataDir` given, it opens that folder's store, as a
+ * server started again on the same data does.
+ */
 export async function startCloudServer(
-  options: CloudServerOptions & { dataDir?: string } = {},
+  options: CloudServerOptions & { dataDir?: string; port?: number } = {},
 ): Promise<RunningCloudServer> {
   const base = mkdtempSync(join(tmpdir(), 'cashflare-cloud-'));
   const root = join(base, 'dist');
@@ -78,24 +89,41 @@ export async function startCloudServer(
   const dataDir = options.dataDir ?? join(base, 'data');
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const logged: string[] = [];
-  const cloud = openCloud({
-    dataDir,
-    scryptLogN: options.scryptLogN ?? 10,
-    authLimit: options.authLimit ?? 1000,
-    writeLimit: options.writeLimit ?? 10_000,
-    ...(options.now ? { now: options.now } : {}),
-    log: (line) => logged.push(line),
-  });
-  const server: AppServer = createAppServer(root, {
-    tls: options.tls ?? null,
-    hosts: { publicHost: options.publicHost ?? null, trustProxy: options.trustProxy ?? false },
-    cloud,
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const origin = addressOf(server).replace(/\/$/, '');
-  const port = Number(new URL(origin).port);
-  const sockets = new Set<TestSocket>();
   const ca = options.tls?.cert ?? null;
+  const sockets = new Set<TestSocket>();
+
+  const open = async (port: number) => {
+    const cloud = openCloud({
+      dataDir,
+      scryptLogN: options.scryptLogN ?? 10,
+      authLimit: options.authLimit ?? 1000,
+      writeLimit: options.writeLimit ?? 10_000,
+      ...(options.now ? { now: options.now } : {}),
+      log: (line) => logged.push(line),
+    });
+    const server: AppServer = createAppServer(root, {
+      tls: options.tls ?? null,
+      hosts: { publicHost: options.publicHost ?? null, trustProxy: options.trustProxy ?? false },
+      cloud,
+    });
+    await new Promise<void>((done, fail) => {
+      server.once('error', fail);
+      server.listen(port, '127.0.0.1', done);
+    });
+    return { cloud, server };
+  };
+  let running = await open(options.port ?? 0);
+  const origin = addressOf(running.server).replace(/\/$/, '');
+  const port = Number(new URL(origin).port);
+
+  const close = async () => {
+    const { cloud, server } = running;
+    await cloud.close();
+    for (const socket of sockets) socket.terminate();
+    sockets.clear();
+    server.closeAllConnections();
+    await new Promise((done) => server.close(done));
+  };
 
   return {
     origin,
@@ -108,11 +136,94 @@ export async function startCloudServer(
       sockets.add(socket);
       return socket;
     },
-    close: async () => {
-      await cloud.close();
-      for (const socket of sockets) socket.terminate();
-      server.closeAllConnections();
-      await new Promise((done) => server.close(done));
+    restart: async () => {
+      await close();
+      running = await open(port);
+    },
+    close,
+  };
+}
+
+/**
+ * What the data folder's database file holds, read straight from SQLite (a reader beside a running
+ * server sees every acknowledged write): each document's path and fields as the wire writes them.
+ */
+export function storedDocuments(dataDir: string): { path: string; fields: WireFields }[] {
+  const db = new Database(join(dataDir, 'cloud.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare<[], { path: string; fields: string }>('SELECT path, fields FROM documents ORDER BY path')
+      .all()
+      .map((row) => ({ path: row.path, fields: JSON.parse(row.fields) as WireFields }));
+  } finally {
+    db.close();
+  }
+}
+
+export interface SpawnedCloudServer {
+  readonly origin: string;
+  readonly port: number;
+  readonly dataDir: string;
+  /** What the process printed so far, its standard output and error together. */
+  output(): string;
+  http(path: string, options?: HttpOptions): Promise<HttpAnswer>;
+  socket(options?: SocketOptions): Promise<TestSocket>;
+  /** Sends the signal (SIGTERM unless told) and resolves with how the process ended. */
+  stop(signal?: NodeJS.Signals): Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+const _mainFile = fileURLToPath(new URL('../../server/main.ts', import.meta.url));
+const _serverSettings = ['HOST', 'PORT', 'TLS_CERT_FILE', 'TLS_KEY_FILE', 'TRUST_PROXY'];
+
+/**
+ * Runs `server/main.ts` as a process of its own, as `npm start` does (without the build: the app's
+ * page is a 404 unless `dist/` was built), on a free port or `port`, with its data in a new folder
+ * or `dataDir` (started again on the same port and folder, it is a restart). `env` is added to a
+ * quick scrypt cost and a loose sign-in limit; the server's settings of this process are not passed.
+ */
+export async function spawnCloudServer(
+  options: { env?: Record<string, string>; dataDir?: string; port?: number } = {},
+): Promise<SpawnedCloudServer> {
+  const env = { ...process.env };
+  for (const name of Object.keys(env))
+    if (_serverSettings.includes(name) || name.startsWith('CASHFLARE_')) delete env[name];
+  const dataDir = options.dataDir ?? join(mkdtempSync(join(tmpdir(), 'cashflare-spawned-')), 'data');
+  const child = spawn(process.execPath, ['--import', 'tsx', _mainFile], {
+    env: {
+      ...env,
+      PORT: String(options.port ?? 0),
+      CASHFLARE_DATA_DIR: dataDir,
+      CASHFLARE_SCRYPT_LOG_N: '10',
+      CASHFLARE_AUTH_LIMIT: '1000',
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((done) =>
+    child.once('exit', (code, signal) => done({ code, signal })),
+  );
+  const address = new Promise<string>((done, fail) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = / running at (\S+)\n/.exec(output);
+      if (found?.[1]) done(found[1].replace(/\/$/, ''));
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    exited.then(({ code }) => fail(new Error(`The server exited (${code}) before it listened:\n${output}`)));
+  });
+  const origin = await address;
+  return {
+    origin,
+    port: Number(new URL(origin).port),
+    dataDir,
+    output: () => output,
+    http: (path, httpOptions = {}) => _http(origin, path, httpOptions, null),
+    socket: (socketOptions = {}) => TestSocket.open(origin, socketOptions),
+    stop: (signal = 'SIGTERM') => {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      return exited;
     },
   };
 }
@@ -204,8 +315,11 @@ export class TestSocket {
     return this.send(JSON.stringify({ ...message, id }), id);
   }
 
-  /** Sends any text and resolves with the answer to `answerId` (-1: the answer to a message with no id). */
-  send(text: string, answerId: number): Promise<ServerMessage> {
+  /**
+   * Sends any text (a Buffer goes as a binary message) and resolves with the answer to `answerId`
+   * (-1: the answer to a message that named no id).
+   */
+  send(text: string | Buffer, answerId: number): Promise<ServerMessage> {
     const answer = new Promise<ServerMessage>((resolve, reject) => {
       this._waiting.set(answerId, resolve);
       this.closed.then(({ code }) => reject(new Error(`closed (${code}) before answering ${answerId}`)));
