@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import type { Cloud } from './cloud/cloud';
 import { refuseUpgrade } from './cloud/cloudSocket';
 import { type HostRules, requestContext } from './requestContext';
-import { securityHeaders } from './securityHeaders';
+import { securityHeaders, socketOriginOf } from './securityHeaders';
 import { staticFiles } from './staticFiles';
 
 export type AppServer = Server | HttpsServer;
@@ -56,7 +56,9 @@ export function createAppServer(root: string, options: AppServerOptions): AppSer
       res.end('This server does not answer to this host name.');
       return;
     }
-    const answered = cloud?.handleRequest(req, res, context) || serve(req, res);
+    const answered =
+      cloud?.handleRequest(req, res, context) ||
+      serve(req, res, cloud === null ? null : socketOriginOf(context.origin));
     answered.catch(() => {
       if (!res.headersSent) res.writeHead(500, { 'cache-control': 'no-store' });
       res.end();

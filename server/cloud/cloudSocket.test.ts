@@ -73,6 +73,25 @@ describe('opening the socket', () => {
     await expect(server.socket({ ...options, token })).rejects.toThrow(refusal);
   });
 
+  it.each([
+    ['its loopback address', {}, (origin: string) => origin.replace('http:', 'ws:')],
+    ['its public name', { host: 'cashflare.example' }, () => 'ws://cashflare.example'],
+    [
+      'its public name behind the https proxy',
+      { host: 'cashflare.example', 'x-forwarded-proto': 'https' },
+      () => 'wss://cashflare.example',
+    ],
+  ])(
+    'lets a page opened at %s connect to its own origin and that origin’s socket only',
+    async (_, headers, socket) => {
+      const server = await started({ publicHost: 'cashflare.example', trustProxy: true });
+      const page = await server.http('/', { headers: { accept: 'text/html', ...headers } });
+      expect(page.status).toBe(200);
+      const policy = String(page.headers['content-security-policy']).split('; ');
+      expect(policy).toContain(`connect-src 'self' ${socket(server.origin)}`);
+    },
+  );
+
   it('serves the session of its cookie, and nobody signed in without one or with one that ended', async () => {
     const server = await started();
     const ana = await signUp(server);
