@@ -144,6 +144,17 @@ export async function startCloudServer(
   };
 }
 
+/** A client of a server already running at `origin` (its certificate `ca` over https). */
+export function cloudClientOf(
+  origin: string,
+  ca: Buffer | null = null,
+): Pick<RunningCloudServer, 'http' | 'socket'> {
+  return {
+    http: (path, options = {}) => _http(origin, path, options, ca),
+    socket: (options = {}) => TestSocket.open(origin, options, ca),
+  };
+}
+
 /**
  * What the data folder's database file holds, read straight from SQLite (a reader beside a running
  * server sees every acknowledged write): each document's path and fields as the wire writes them.
@@ -219,8 +230,7 @@ export async function spawnCloudServer(
     port: Number(new URL(origin).port),
     dataDir,
     output: () => output,
-    http: (path, httpOptions = {}) => _http(origin, path, httpOptions, null),
-    socket: (socketOptions = {}) => TestSocket.open(origin, socketOptions),
+    ...cloudClientOf(origin),
     stop: (signal = 'SIGTERM') => {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
       return exited;
@@ -326,6 +336,11 @@ export class TestSocket {
     });
     this._ws.send(text);
     return answer;
+  }
+
+  /** Sends any text (a Buffer as a binary message) without waiting for its answer. */
+  sendRaw(text: string | Buffer): void {
+    this._ws.send(text);
   }
 
   /** The snapshots of watch `watch` so far. */
