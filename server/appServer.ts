@@ -38,7 +38,7 @@ const _limits = {
 // room to read its files; a browser opens six connections to a server at most.
 const _defaultMaxConnections = 500;
 
-const _loopbackOnly: HostRules = { publicHost: null, trustProxy: false };
+const _loopbackOnly: HostRules = { publicHost: null, trustProxy: [] };
 
 /**
  * The app's server: the built app from `root` and the cloud's routes, every answer with the security

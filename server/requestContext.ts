@@ -7,8 +7,11 @@ import { TLSSocket } from 'node:tls';
 export interface HostRules {
   /** The public name answered besides the loopback ones, lower case, or null. */
   readonly publicHost: string | null;
-  /** Whether X-Forwarded-For and X-Forwarded-Proto are the word of a proxy in front. */
-  readonly trustProxy: boolean;
+  /**
+   * The addresses of the proxy in front: a request from one of them is read as X-Forwarded-For and
+   * X-Forwarded-Proto say; from any other address, they are ignored.
+   */
+  readonly trustProxy: readonly string[];
 }
 
 export interface RequestContext {
@@ -18,6 +21,11 @@ export interface RequestContext {
   readonly isSecure: boolean;
   /** The client's address: the socket's, or the trusted proxy's last hop. */
   readonly clientAddress: string;
+  /**
+   * Whether a secret (a password, a session's cookie) may travel with it: over https, or from this
+   * machine, where no network is crossed.
+   */
+  readonly maySendSecrets: boolean;
 }
 
 const _loopbackNames = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -44,13 +52,19 @@ export function requestContext(req: IncomingMessage, rules: HostRules): RequestC
   const [, name = '', port] = match;
   if (!_loopbackNames.has(name) && name !== rules.publicHost) return null;
   if (port !== undefined && Number(port) > 65535) return null;
-  const forwardedProto = rules.trustProxy ? _lastValue(req.headers['x-forwarded-proto']) : null;
+  const peer = _plainAddress(req.socket.remoteAddress ?? '');
+  const isProxied = rules.trustProxy.includes(peer);
+  const forwardedProto = isProxied ? _lastValue(req.headers['x-forwarded-proto']) : null;
   const isSecure = req.socket instanceof TLSSocket || forwardedProto?.toLowerCase() === 'https';
-  const forwardedFor = rules.trustProxy ? _lastValue(req.headers['x-forwarded-for']) : null;
-  const clientAddress = _plainAddress(forwardedFor ?? req.socket.remoteAddress ?? '');
+  const forwardedFor = isProxied ? _lastValue(req.headers['x-forwarded-for']) : null;
+  const clientAddress = forwardedFor === null ? peer : _plainAddress(forwardedFor);
   // Through URL, so that a default port is left out as a browser leaves it out of Origin.
   const origin = new URL(`${isSecure ? 'https' : 'http'}://${host}`).origin;
-  return { origin, isSecure, clientAddress };
+  return { origin, isSecure, clientAddress, maySendSecrets: isSecure || _isLoopback(clientAddress) };
+}
+
+function _isLoopback(address: string): boolean {
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);
 }
 
 /** Whether the request carries an Origin, and it is the server's own: what every change must show. */

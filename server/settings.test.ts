@@ -11,7 +11,7 @@ describe('settingsFrom', () => {
         port: 4173,
         tls: null,
         publicHost: null,
-        trustProxy: false,
+        trustProxy: [],
         authLimit: 10,
         writeLimit: 50,
         scryptLogN: 17,
@@ -34,7 +34,7 @@ describe('settingsFrom', () => {
     expect(settings.dataDir).toBe(join(process.cwd(), 'test-results', 'somewhere'));
     expect(settings).toMatchObject({
       publicHost: 'cashflare.example.com',
-      trustProxy: true,
+      trustProxy: ['127.0.0.1', '::1'],
       authLimit: 3,
       writeLimit: 1000,
       scryptLogN: 10,
@@ -51,7 +51,18 @@ describe('settingsFrom', () => {
   });
 
   it.each([
+    ['off', []],
+    ['true', ['127.0.0.1', '::1']],
+    ['10.0.0.2', ['10.0.0.2']],
+    ['10.0.0.2, FD00::1', ['10.0.0.2', 'fd00::1']],
+  ])('takes TRUST_PROXY=%s as the proxy at %j', (given, taken) => {
+    expect(settingsFrom({ TRUST_PROXY: given }).trustProxy).toEqual(taken);
+  });
+
+  it.each([
     ['TRUST_PROXY', 'maybe'],
+    ['TRUST_PROXY', '10.0.0.300'],
+    ['TRUST_PROXY', '10.0.0.2,'],
     ['TRUST_PROXY', '2'],
     ['CASHFLARE_PUBLIC_HOST', 'https://cashflare.example.com'],
     ['CASHFLARE_PUBLIC_HOST', 'cashflare.example.com:443'],

@@ -14,8 +14,11 @@ export interface ServerSettings {
   dataDir: string;
   /** The name the server answers to besides the loopback ones, lower case, or null for none. */
   publicHost: string | null;
-  /** Whether a reverse proxy in front says who the client is and whether it came over https. */
-  trustProxy: boolean;
+  /**
+   * The addresses of the reverse proxy in front, whose X-Forwarded-For and X-Forwarded-Proto are
+   * believed: the loopback ones for `TRUST_PROXY=true`, none when it is off.
+   */
+  trustProxy: readonly string[];
   /** Sign-in and reset attempts per 15 minutes, for one address and for one client. */
   authLimit: number;
   /** Writes per second one socket may make, with ten seconds' worth at once. */
@@ -59,12 +62,19 @@ function _whole(name: string, text: string | null, fallback: number, least: numb
   return value;
 }
 
-function _flag(name: string, text: string | null): boolean {
-  if (text === null) return false;
+/** A proxy on this machine, as most are: what `TRUST_PROXY=true` names. */
+export const loopbackProxy: readonly string[] = ['127.0.0.1', '::1'];
+
+function _trustProxy(text: string | null): readonly string[] {
+  if (text === null) return [];
   const lower = text.toLowerCase();
-  if (['1', 'true', 'yes', 'on'].includes(lower)) return true;
-  if (['0', 'false', 'no', 'off'].includes(lower)) return false;
-  throw new SettingsError(`${name} must be true or false, not "${text}".`);
+  if (['1', 'true', 'yes', 'on'].includes(lower)) return loopbackProxy;
+  if (['0', 'false', 'no', 'off'].includes(lower)) return [];
+  const addresses = lower.split(',').map((address) => address.trim());
+  if (addresses.every((address) => isIP(address) !== 0)) return addresses;
+  throw new SettingsError(
+    `TRUST_PROXY must be true (a proxy on this machine), false, or the proxy's IP addresses separated by commas, not "${text}".`,
+  );
 }
 
 // One or more labels of letters, digits and hyphens, not beginning or ending with a hyphen.
@@ -119,7 +129,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv): ServerSettings {
     tls: _tls(_value(env, 'TLS_CERT_FILE'), _value(env, 'TLS_KEY_FILE')),
     dataDir: dataDir === null ? _defaultDataDir : resolve(dataDir),
     publicHost: _publicHost(_value(env, 'CASHFLARE_PUBLIC_HOST')),
-    trustProxy: _flag('TRUST_PROXY', _value(env, 'TRUST_PROXY')),
+    trustProxy: _trustProxy(_value(env, 'TRUST_PROXY')),
     authLimit: _whole(
       'CASHFLARE_AUTH_LIMIT',
       _value(env, 'CASHFLARE_AUTH_LIMIT'),

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   type HttpAnswer,
+  type HttpOptions,
   type RunningCloudServer,
   startCloudServer,
   tokenOf,
@@ -28,8 +29,22 @@ function signUp(server: RunningCloudServer, email = 'ana@example.com', secret = 
   return server.http(cloudRoutes.signUp, { body: { email, password: secret } });
 }
 
-function signIn(server: RunningCloudServer, email = 'ana@example.com', secret = password, headers = {}) {
-  return server.http(cloudRoutes.signIn, { body: { email, password: secret }, headers });
+function signIn(
+  server: RunningCloudServer,
+  email = 'ana@example.com',
+  secret = password,
+  options: HttpOptions = {},
+) {
+  return server.http(cloudRoutes.signIn, { body: { email, password: secret }, ...options });
+}
+
+/** What a proxy on this machine says of a browser at `address` that came over https. */
+function through(server: RunningCloudServer, address: string, proto = 'https'): HttpOptions {
+  return {
+    headers: { 'x-forwarded-for': `10.9.9.9, ${address}`, 'x-forwarded-proto': proto },
+    // The browser's Origin is the public one the proxy says it was sent to.
+    origin: server.origin.replace('http:', `${proto}:`),
+  };
 }
 
 function codeOf(answer: HttpAnswer): string | undefined {
@@ -233,7 +248,9 @@ describe('sessions', () => {
     const server = await started();
     const first = tokenOf(await signUp(server));
     const socket = await server.socket({ token: first });
-    const next = await signIn(server, 'ana@example.com', password, { cookie: `cashflare_session=${first}` });
+    const next = await signIn(server, 'ana@example.com', password, {
+      headers: { cookie: `cashflare_session=${first}` },
+    });
     expect(tokenOf(next)).not.toBeNull();
     expect((await socket.closed).code).toBe(sessionEnded);
     expect((await server.http(cloudRoutes.session, { token: first })).json).toEqual({ user: null });
@@ -263,56 +280,94 @@ describe('sessions', () => {
 
 describe('rate limits', () => {
   // Each attempt from its own client address, as a trusted proxy says: only the address's limit counts.
-  const from = (address: string) => ({ 'x-forwarded-for': `10.9.9.9, ${address}` });
 
   it('limits sign-in attempts per address, from any number of clients, until the window has passed', async () => {
     const { time, now } = clock();
     const server = await started({ now, authLimit: 3, trustProxy: true });
     await signUp(server);
     for (const client of ['10.0.0.1', '10.0.0.2', '10.0.0.3'])
-      expect(codeOf(await signIn(server, 'ana@example.com', 'wrong horse', from(client)))).toBe(
+      expect(codeOf(await signIn(server, 'ana@example.com', 'wrong horse', through(server, client)))).toBe(
         'invalid-credential',
       );
-    const refused = await signIn(server, 'Ana@example.com', password, from('10.0.0.4'));
+    const refused = await signIn(server, 'Ana@example.com', password, through(server, '10.0.0.4'));
     expect([refused.status, codeOf(refused), tokenOf(refused)]).toEqual([429, 'too-many-requests', null]);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     // Another address from the same client is not held back by this one's limit.
-    expect(codeOf(await signIn(server, 'bo@example.com', password, from('10.0.0.4')))).toBe(
+    expect(codeOf(await signIn(server, 'bo@example.com', password, through(server, '10.0.0.4')))).toBe(
       'invalid-credential',
     );
 
     time.now += 15 * 60 * 1000;
-    expect((await signIn(server, 'ana@example.com', password, from('10.0.0.5'))).status).toBe(200);
+    expect((await signIn(server, 'ana@example.com', password, through(server, '10.0.0.5'))).status).toBe(200);
   });
 
   it('limits sign-in and reset attempts per client, whatever the address, and counts both together', async () => {
     const server = await started({ authLimit: 3, trustProxy: true });
-    expect((await signIn(server, 'a@example.com', password, from('10.0.0.1'))).status).toBe(400);
+    expect((await signIn(server, 'a@example.com', password, through(server, '10.0.0.1'))).status).toBe(400);
     expect(
-      (await server.http(cloudRoutes.reset, { body: { email: 'b@example.com' }, headers: from('10.0.0.1') }))
-        .status,
+      (
+        await server.http(cloudRoutes.reset, {
+          body: { email: 'b@example.com' },
+          ...through(server, '10.0.0.1'),
+        })
+      ).status,
     ).toBe(200);
-    expect((await signIn(server, 'c@example.com', password, from('10.0.0.1'))).status).toBe(400);
+    expect((await signIn(server, 'c@example.com', password, through(server, '10.0.0.1'))).status).toBe(400);
     const reset = await server.http(cloudRoutes.reset, {
       body: { email: 'd@example.com' },
-      headers: from('10.0.0.1'),
+      ...through(server, '10.0.0.1'),
     });
     expect([reset.status, codeOf(reset)]).toEqual([429, 'too-many-requests']);
-    expect(codeOf(await signIn(server, 'e@example.com', password, from('10.0.0.1')))).toBe(
+    expect(codeOf(await signIn(server, 'e@example.com', password, through(server, '10.0.0.1')))).toBe(
       'too-many-requests',
     );
-    expect(codeOf(await signIn(server, 'e@example.com', password, from('10.0.0.2')))).toBe(
+    expect(codeOf(await signIn(server, 'e@example.com', password, through(server, '10.0.0.2')))).toBe(
       'invalid-credential',
     );
   });
 
-  it('takes the client from the socket, not from X-Forwarded-For, without a trusted proxy', async () => {
-    const server = await started({ authLimit: 2 });
-    await signIn(server, 'a@example.com', password, from('10.0.0.1'));
-    await signIn(server, 'b@example.com', password, from('10.0.0.2'));
-    expect(codeOf(await signIn(server, 'c@example.com', password, from('10.0.0.3')))).toBe(
+  it.each([
+    ['without a trusted proxy', false],
+    ['from a proxy at another address than the trusted one', ['192.0.2.1']],
+  ] as const)('takes the client from the socket, not from X-Forwarded-For, %s', async (_, trustProxy) => {
+    const server = await started({ authLimit: 2, trustProxy });
+    // Said of a browser over plain http, the only Origin it could send is the socket's own.
+    for (const [email, client] of [
+      ['a@example.com', '10.0.0.1'],
+      ['b@example.com', '10.0.0.2'],
+    ] as const)
+      expect(codeOf(await signIn(server, email, password, through(server, client, 'http')))).toBe(
+        'invalid-credential',
+      );
+    expect(codeOf(await signIn(server, 'c@example.com', password, through(server, '10.0.0.3', 'http')))).toBe(
       'too-many-requests',
     );
+  });
+
+  it('refuses the cloud to a browser on another machine over plain http, and serves it over https', async () => {
+    const server = await started({ trustProxy: true });
+    const plain = through(server, '192.0.2.7', 'http');
+    const answers = [
+      await server.http(cloudRoutes.signUp, { body: { email: 'ana@example.com', password }, ...plain }),
+      await server.http(cloudRoutes.session, { headers: plain.headers ?? {} }),
+      await server.http(`${cloudRoutes.resetPage}${'a'.repeat(43)}`, { headers: plain.headers ?? {} }),
+    ];
+    expect(answers.map((answer) => [answer.status, answer.headers['cache-control']])).toEqual(
+      Array(3).fill([403, 'no-store']),
+    );
+    expect(codeOf(answers[0] as HttpAnswer)).toBe('insecure-connection');
+    expect(tokenOf(answers[0] as HttpAnswer)).toBeNull();
+
+    const secure = through(server, '192.0.2.7');
+    const created = await server.http(cloudRoutes.signUp, {
+      body: { email: 'ana@example.com', password },
+      ...secure,
+    });
+    expect(created.status).toBe(200);
+    // The socket: the same machine through the same proxy, the browser's connection plain.
+    await expect(
+      server.socket({ token: tokenOf(created), origin: server.origin, headers: plain.headers ?? {} }),
+    ).rejects.toThrow('refused: 403');
   });
 });
 

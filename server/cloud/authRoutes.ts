@@ -238,8 +238,17 @@ export function authRoutes(options: AuthRoutesOptions) {
     context: RequestContext,
     path: string,
   ): Promise<void> | false => {
-    if (path.startsWith('/api/')) return api(req, res, context, path);
-    if (path.startsWith(cloudRoutes.resetPage)) return resetPage(req, res, context, path);
-    return false;
+    const isApi = path.startsWith('/api/');
+    if (!isApi && !path.startsWith(cloudRoutes.resetPage)) return false;
+    // Plain http across a network would show the password and the session's cookie to anyone on it.
+    if (!context.maySendSecrets) {
+      if (isApi) sendError(res, 403, 'insecure-connection');
+      else
+        res
+          .writeHead(403, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' })
+          .end('Open this link from an https address.');
+      return Promise.resolve();
+    }
+    return isApi ? api(req, res, context, path) : resetPage(req, res, context, path);
   };
 }

@@ -81,9 +81,12 @@ export class CloudSockets {
     this._heartbeat.unref();
   }
 
-  /** Opens the socket of an upgrade whose Host was checked: Origin must be the server's own. */
+  /**
+   * Opens the socket of an upgrade whose Host was checked: Origin must be the server's own, and the
+   * connection https or from this machine (it carries the session's cookie).
+   */
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, context: RequestContext): void {
-    if (!isOwnOrigin(req, context)) {
+    if (!isOwnOrigin(req, context) || !context.maySendSecrets) {
       refuseUpgrade(socket, 403, 'Forbidden');
       return;
     }

@@ -12,10 +12,12 @@ import { WebSocket } from 'ws';
 import { cloudRoutes, parseServerMessage, type ServerMessage, type WireFields } from '@/data/cloud/wire';
 import { type AppServer, addressOf, createAppServer } from '../../server/appServer';
 import { type CloudOptions, openCloud } from '../../server/cloud/cloud';
+import { loopbackProxy } from '../../server/settings';
 
 export interface CloudServerOptions extends Partial<Omit<CloudOptions, 'log'>> {
   readonly publicHost?: string | null;
-  readonly trustProxy?: boolean;
+  /** A proxy in front: true for one on this machine (as the tests' requests come), or its addresses. */
+  readonly trustProxy?: boolean | readonly string[];
   /** Served over https with this certificate and key; its certificate is then the only one trusted. */
   readonly tls?: { readonly cert: Buffer; readonly key: Buffer };
 }
@@ -61,6 +63,8 @@ export interface SocketOptions {
   readonly token?: string | null;
   readonly origin?: string | null;
   readonly host?: string;
+  /** More headers of the upgrade (what a proxy in front would add). */
+  readonly headers?: Record<string, string>;
 }
 
 const _cookieName = 'cashflare_session';
@@ -103,7 +107,15 @@ export async function startCloudServer(
     });
     const server: AppServer = createAppServer(root, {
       tls: options.tls ?? null,
-      hosts: { publicHost: options.publicHost ?? null, trustProxy: options.trustProxy ?? false },
+      hosts: {
+        publicHost: options.publicHost ?? null,
+        trustProxy:
+          options.trustProxy === true
+            ? loopbackProxy
+            : options.trustProxy === false
+              ? []
+              : (options.trustProxy ?? []),
+      },
       cloud,
     });
     await new Promise<void>((done, fail) => {
@@ -302,6 +314,7 @@ export class TestSocket {
     const headers: Record<string, string> = {};
     if (options.token) headers.cookie = `${ca === null ? '' : '__Host-'}${_cookieName}=${options.token}`;
     if (options.host) headers.host = options.host;
+    Object.assign(headers, options.headers ?? {});
     const ws = new WebSocket(url, {
       headers,
       ...(ca === null ? {} : { ca }),
