@@ -71,8 +71,10 @@ export function openCloud(options: CloudOptions): Cloud {
         const path = _pathOf(req);
         const answered = routes(req, res, context, path);
         if (answered === false) return false;
+        // A reset page's path ends with its link's token, which no log may hold.
+        const route = path.startsWith(cloudRoutes.resetPage) ? `${cloudRoutes.resetPage}…` : path;
         return answered.catch((error: unknown) => {
-          log(`A request to ${path} failed: ${error instanceof Error ? error.message : String(error)}`);
+          log(`A request to ${route} failed: ${error instanceof Error ? error.message : String(error)}`);
           throw error;
         });
       },
