@@ -19,6 +19,8 @@ const benches: Bench[] = [
   { name: 'cloudEngine', file: 'bench/cloudEngine.bench.ts', needsBuild: false },
   { name: 'cloudStore', file: 'bench/cloudStore.bench.ts', needsBuild: false },
   { name: 'cloudFuzz', file: 'bench/cloudFuzz.bench.ts', needsBuild: false },
+  { name: 'cloudLatency', file: 'bench/cloudLatency.bench.ts', needsBuild: false },
+  { name: 'cloudKill', file: 'bench/cloudKill.bench.ts', needsBuild: false },
   { name: 'bundleSize', file: 'bench/bundleSize.ts', needsBuild: true },
   { name: 'lighthouse', file: 'bench/lighthouse.ts', needsBuild: true },
   { name: 'carouselTrace', file: 'bench/carouselTrace.ts', needsBuild: true },

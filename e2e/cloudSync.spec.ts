@@ -1,0 +1,100 @@
+import { type Browser, type BrowserContext, expect, test } from '@playwright/test';
+import { type ServerProcess, serverProcess } from '../test/support/serverProcess';
+import { HomePage } from './pages/homePage';
+
+// Two browsers signed in to one account on the embedded server, which this file runs itself (on a
+// port and a data folder of its own) so that it can stop it and start it again.
+
+const password = 'correct horse battery';
+
+let server: ServerProcess;
+
+test.beforeAll(async () => {
+  server = serverProcess();
+  await server.start();
+});
+
+test.afterAll(async () => {
+  await server.remove();
+});
+
+/**
+ * A browser of its own, signed in to the account through the server's routes (its cookie kept by
+ * the browser), and marked signed in as the app leaves a device it signed in on.
+ */
+async function signedInBrowser(
+  browser: Browser,
+  route: 'sign-up' | 'sign-in',
+  email: string,
+): Promise<{ context: BrowserContext; home: HomePage }> {
+  const context = await browser.newContext({ baseURL: server.origin });
+  const answer = await context.request.post(`/api/auth/${route}`, {
+    data: { email, password },
+    headers: { origin: server.origin },
+  });
+  expect(answer.status()).toBe(200);
+  const { user } = (await answer.json()) as { user: { uid: string; email: string } };
+  const home = new HomePage(await context.newPage());
+  await home.skipRemindersOffer();
+  await home.seedPrefs({ cloud_account: JSON.stringify(user) });
+  return { context, home };
+}
+
+test('a save in one window reaches the other live, and both catch up after the server was away', async ({
+  browser,
+}) => {
+  const email = `two-windows-${Date.now()}@example.com`;
+  const first = await signedInBrowser(browser, 'sign-up', email);
+  const second = await signedInBrowser(browser, 'sign-in', email);
+  const refused: string[] = [];
+  for (const { home } of [first, second]) {
+    home.page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
+    await home.page.goto('/');
+    await expect(home.emptyCard).toBeVisible();
+  }
+
+  await first.home.addExpense({ name: 'Rent', amount: '900' });
+  await expect(second.home.row('Rent')).toBeVisible();
+  await expect(second.home.total).toHaveText(await first.home.total.innerText());
+
+  // The first window's service worker holds the app, so that it can open without the server.
+  const isReady = await first.home.page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker.ready.then(() => true),
+      new Promise<boolean>((done) => setTimeout(done, 10_000, false)),
+    ]),
+  );
+  expect(isReady).toBe(true);
+
+  // The server goes away: the first window's save waits on the device, the second still shows its data.
+  await server.stop();
+  await first.home.addExpense({ name: 'Phone', amount: '30' });
+  await expect(first.home.row('Phone')).toBeVisible();
+  await expect(second.home.row('Rent')).toBeVisible();
+  await expect(second.home.row('Phone')).toBeHidden();
+  // Reloaded without the server, the first window shows the account's data and its waiting save
+  // from what the device kept; the save is sent from there once the server is back.
+  await first.home.page.reload();
+  await expect(first.home.row('Rent')).toBeVisible();
+  await expect(first.home.row('Phone')).toBeVisible();
+
+  await server.start();
+  await expect(second.home.row('Phone')).toBeVisible({ timeout: 15_000 });
+  await expect(second.home.total).toHaveText(await first.home.total.innerText());
+
+  // Both are following again: a save in the second reaches the first.
+  await second.home.addExpense({ name: 'Gym', amount: '40' });
+  await expect(first.home.row('Gym')).toBeVisible();
+
+  // A reload of the second window reads the same from the server.
+  await second.home.page.reload();
+  await expect(second.home.row('Phone')).toBeVisible();
+  await expect(second.home.row('Rent')).toBeVisible();
+  await expect(second.home.row('Gym')).toBeVisible();
+  expect(refused).toEqual([]);
+
+  await first.context.close();
+  await second.context.close();
+});
