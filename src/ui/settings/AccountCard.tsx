@@ -89,7 +89,12 @@ export function AccountCard({ user, t }: { user: AuthUser | null; t: Translate }
               <ListItemIcon>
                 <Person />
               </ListItemIcon>
-              <ListItemText primary={user.email} secondary={t('signedInAs')} />
+              <ListItemText
+                primary={user.email}
+                secondary={t('signedInAs')}
+                // A long address wraps rather than running out of the card.
+                slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
+              />
             </ListItem>
             <Box sx={{ pl: '16px', pr: '8px', pb: '6px' }}>
               <SyncLine />
