@@ -234,6 +234,43 @@ test.describe('the settings of a signed-in user', () => {
       .toEqual(['withdrawn']);
   });
 
+  test('cut off from the server, the sync line says so, and sign-out asks before dropping what waits', async ({
+    page,
+  }, testInfo) => {
+    // A server of this flow's own, which it stops and starts again on the same port and data.
+    let own = await spawnCloudServer();
+    try {
+      const home = new HomePage(page);
+      await home.skipRemindersOffer();
+      await home.seedPrefs({ lang: 'en' });
+      await home.goto(`${own.origin}/`);
+      await signUp(page, freshEmail(testInfo.project.name));
+      await expect(page.getByText('Live sync on all your devices')).toBeVisible();
+
+      await own.stop();
+      await expect(page.getByText("Offline: changes will sync when you're back online")).toBeVisible();
+      await home.addExpense({ name: 'Bus pass', amount: '40' });
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Changes not synced yet' });
+      await expect(dialog.getByText(/^\d+ changes haven't reached your account yet\./)).toBeVisible();
+      await screenshot(page, `settings-unsent-${testInfo.project.name}`);
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await expect(dialog).toBeHidden();
+
+      own = await spawnCloudServer({ port: own.port, dataDir: own.dataDir });
+      await expect(page.getByText('Live sync on all your devices')).toBeVisible({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await expect(page.getByRole('button', { name: /Sign In/ })).toBeVisible();
+      const names = storedDocuments(own.dataDir)
+        .filter((document) => document.path.includes('/expenses/'))
+        .map((document) => document.fields.name);
+      expect(names).toEqual(['Bus pass']);
+    } finally {
+      await own.stop();
+    }
+  });
+
   test('pictures of the screen signed in, live and with a pending request, in both themes', async ({
     page,
   }, testInfo) => {
