@@ -246,10 +246,18 @@ test.describe('the settings of a signed-in user', () => {
       await home.goto(`${own.origin}/`);
       await signUp(page, freshEmail(testInfo.project.name));
       await expect(page.getByText('Live sync on all your devices')).toBeVisible();
+      // The screens this flow needs are fetched while the server still answers: a page that the
+      // service worker does not control yet has nowhere else to get them from.
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+      await page.goBack();
+      await home.openNewExpense();
 
       await own.stop();
+      await home.fill({ name: 'Bus pass', amount: '40' });
+      await home.submit();
+      await expect(home.row('Bus pass')).toBeVisible();
       await expect(page.getByText("Offline: changes will sync when you're back online")).toBeVisible();
-      await home.addExpense({ name: 'Bus pass', amount: '40' });
       await page.getByRole('button', { name: 'Settings' }).click();
       await page.getByRole('button', { name: 'Sign out' }).click();
       const dialog = page.getByRole('dialog', { name: 'Changes not synced yet' });
