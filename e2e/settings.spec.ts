@@ -82,7 +82,9 @@ test.describe('the settings screen', () => {
     await expect(page.getByRole('button', { name: 'Tous les jours à 07:30' })).toBeVisible();
   });
 
-  test('asks for every field of a support message, and says when it cannot be sent', async ({ page }) => {
+  test('asks for every field of a support message, and sends one cut at 2000 characters', async ({
+    page,
+  }) => {
     await seedPrefs(page, { lang: 'en' });
     const settings = new SettingsPage(page);
     await settings.goto();
@@ -101,7 +103,7 @@ test.describe('the settings screen', () => {
     await dialog.getByRole('textbox', { name: 'Message' }).fill('x'.repeat(2100));
     await expect(dialog.getByText('2000/2000')).toBeVisible();
     await dialog.getByRole('button', { name: 'Send Message' }).click();
-    await expect(settings.snack('Failed to send message. Please try again.')).toBeVisible();
+    await expect(settings.snack("Message sent. We'll get back to you soon.")).toBeVisible();
   });
 
   test('leads a guest to the sign-in placeholder and back', async ({ page }) => {

@@ -62,3 +62,9 @@ export function monthYear(date: Date, lang: string): string {
   const year = String(date.getFullYear()).padStart(4, '0');
   return `${name.charAt(0).toUpperCase()}${name.slice(1)} ${year}`;
 }
+
+/** The local day as day/month/year, day and month on two digits: "05/03/2025". */
+export function numericDate(date: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
+}

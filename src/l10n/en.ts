@@ -4,6 +4,7 @@ export const en = {
   syncLive: 'Live sync on all your devices',
   syncDevice: 'Saved on this device only',
   syncSignIn: 'Back up',
+  syncOffline: "Offline: changes will sync when you're back online",
 
   // Home-screen widget
   widgetToday: 'Today so far',
@@ -218,6 +219,10 @@ export const en = {
   account: 'Account',
   signedInAs: 'Signed in as',
   signOut: 'Sign out',
+  unsentTitle: 'Changes not synced yet',
+  unsentOne: "1 change hasn't reached your account yet. If you sign out now, it will be lost.",
+  unsentMany: "{n} changes haven't reached your account yet. If you sign out now, they will be lost.",
+  signOutAnyway: 'Sign out anyway',
   guestMode: 'Guest mode: your data stays on this device.',
   language: 'Language',
   theme: 'Theme',

@@ -8,6 +8,7 @@ export const fr = {
   syncLive: 'Synchro en direct sur tous vos appareils',
   syncDevice: 'Enregistré sur cet appareil uniquement',
   syncSignIn: 'Sauvegarder',
+  syncOffline: 'Hors ligne\u00A0: vos changements seront synchronisés à votre retour en ligne',
 
   // Home-screen widget
   widgetToday: "Aujourd'hui jusqu'ici",
@@ -224,6 +225,12 @@ export const fr = {
   account: 'Compte',
   signedInAs: 'Connecté en tant que',
   signOut: 'Se déconnecter',
+  unsentTitle: 'Changements pas encore synchronisés',
+  unsentOne:
+    "1 changement n'a pas encore atteint votre compte. Si vous vous déconnectez maintenant, il sera perdu.",
+  unsentMany:
+    "{n} changements n'ont pas encore atteint votre compte. Si vous vous déconnectez maintenant, ils seront perdus.",
+  signOutAnyway: 'Se déconnecter quand même',
   guestMode: 'Mode invité\u00A0: vos données restent sur cet appareil.',
   language: 'Langue',
   theme: 'Thème',

@@ -1,4 +1,12 @@
-import type { AppInfo, AppLifecycle, AppVersion, DeviceLocale, ShareSheet, UrlOpener } from './device';
+import type {
+  AppInfo,
+  AppLifecycle,
+  AppPlatform,
+  AppVersion,
+  DeviceLocale,
+  ShareSheet,
+  UrlOpener,
+} from './device';
 
 /** Records what was shared and answers as told. */
 export class MemoryShareSheet implements ShareSheet {
@@ -21,7 +29,10 @@ export class MemoryUrlOpener implements UrlOpener {
 }
 
 export class MemoryAppInfo implements AppInfo {
-  constructor(public appVersion: AppVersion = { versionName: '1.0.0', buildNumber: '1' }) {}
+  constructor(
+    public appVersion: AppVersion = { versionName: '1.0.0', buildNumber: '1' },
+    public platform: AppPlatform = 'web',
+  ) {}
 
   async version(): Promise<AppVersion> {
     return this.appVersion;

@@ -15,9 +15,14 @@ export interface AppVersion {
   buildNumber: string;
 }
 
+/** Where the app runs: a browser, or the Android shell around the same bundle. */
+export type AppPlatform = 'web' | 'android';
+
 /** What the build says about the app. */
 export interface AppInfo {
   version(): Promise<AppVersion>;
+  /** The platform the app runs on. */
+  readonly platform: AppPlatform;
 }
 
 /** The app's life cycle. */

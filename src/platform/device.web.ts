@@ -29,6 +29,8 @@ export class WebUrlOpener implements UrlOpener {
 
 /** The version the build stamped into the bundle. */
 export class WebAppInfo implements AppInfo {
+  readonly platform = 'web';
+
   async version(): Promise<AppVersion> {
     return { versionName: __APP_VERSION__, buildNumber: __BUILD_NUMBER__ };
   }

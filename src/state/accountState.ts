@@ -10,6 +10,13 @@ export interface AccountSetup {
   readonly isImporting: boolean;
 }
 
+/** What a sign-out came to: done, or held back by changes the cloud has not stored yet. */
+export type SignOutOutcome =
+  { readonly kind: 'signedOut' } | { readonly kind: 'unsent'; readonly count: number };
+
+// How long a sign-out waits for the device's last changes to reach the cloud.
+const _sendMs = 5_000;
+
 export class AccountNotifier extends Notifier<AccountSetup> {
   // One import at a time: a second waits for the first, and then finds nothing left to carry.
   private _imports: Promise<void> = Promise.resolve();
@@ -27,6 +34,27 @@ export class AccountNotifier extends Notifier<AccountSetup> {
     const { db, session } = await this._cloud();
     await session.ensureProfile(db, user, this.ref.read(clockProvider)());
     await this._import(user.uid);
+  }
+
+  /**
+   * Signs the user out once the changes this device still holds have reached the cloud. When some
+   * cannot be sent (the device is cut off, or the cloud is slow to take them), nothing is done and
+   * the outcome says how many: signing out with `discard` then drops them with the account's cache.
+   * A failed sign-out is not reported: the user stays signed in.
+   */
+  async signOut(options: { discard?: boolean } = {}): Promise<SignOutOutcome> {
+    const cloud = this.ref.read(cloudProvider);
+    if (cloud.status !== 'ready') return { kind: 'signedOut' };
+    if (options.discard !== true) {
+      const count = await cloud.cloud.db.waitForWrites(_sendMs);
+      if (count > 0) return { kind: 'unsent', count };
+    }
+    try {
+      await cloud.cloud.auth.signOut();
+    } catch {
+      // Still signed in: the screen goes on showing the account.
+    }
+    return { kind: 'signedOut' };
   }
 
   /** Ends an import into this account that the app stopped in the middle of. */

@@ -39,12 +39,18 @@ function _profile(uid: string): DocumentRef {
   return documentRef(`users/${uid}`);
 }
 
-/** The account's store, whose writes the cloud refuses later are told to the screens. */
+/**
+ * The account's store, whose writes the cloud refuses later are told to the screens. A write
+ * dropped because the account left the device (a sign-out that discarded it, a session that
+ * ended) is no refusal of the change: nothing is told.
+ */
 export function openAccountStore(container: Container, db: CloudDatabase, uid: string): CloudRepository {
   const refusals = container.read(refusalsProvider);
   return new CloudRepository(db, uid, {
     now: container.read(clockProvider),
-    onRefused: (error) => refusals.tell(error),
+    onRefused: (error) => {
+      if (error.code !== 'unauthenticated') refusals.tell(error);
+    },
   });
 }
 

@@ -108,6 +108,15 @@ function recordQuery(db: CloudDatabase, path: string) {
 
 const ids = (snapshot: QuerySnapshot) => snapshot.docs.map((doc) => doc.id);
 
+/** Whether the device reaches the cloud right now. */
+function connected(db: CloudDatabase): boolean {
+  let isConnected = false;
+  db.onConnection((value) => {
+    isConnected = value;
+  })();
+  return isConnected;
+}
+
 export function cloudContract(name: string, open: () => ContractCloud): void {
   describe(`${name}: accounts`, () => {
     it('creates an account signed in, signs out and back in, and tells every change at once', async () => {
@@ -359,6 +368,29 @@ export function cloudContract(name: string, open: () => ContractCloud): void {
       expect(connection).toEqual([true, false, true]);
       live.stop();
       profile.stop();
+    });
+
+    it('counts the writes not yet stored: at once while cut off, none once they are stored', async () => {
+      const cloud = open();
+      const { device, user } = await signedIn(cloud);
+      const path = `users/${user.uid}/expenses`;
+      expect(await device.db.waitForWrites(1_000)).toBe(0);
+
+      await device.cutOff();
+      await until(() => connected(device.db) === false, 'the cut');
+      await device.db.set(documentRef(`${path}/a`), expenseFields);
+      await device.db.set(documentRef(`${path}/b`), expenseFields);
+      const started = Date.now();
+      expect(await device.db.waitForWrites(_waitMs)).toBe(2);
+      // A device out of reach does not make its caller wait out the limit.
+      expect(Date.now() - started).toBeLessThan(_waitMs);
+
+      await device.restore();
+      await until(() => connected(device.db), 'the connection');
+      expect(await device.db.waitForWrites(_waitMs)).toBe(0);
+      const other = await cloud.device();
+      await other.auth.signInWithEmail(device.auth.currentUser?.email ?? '', 'correct horse');
+      expect(ids(await other.db.getQuery({ collection: collectionRef(path) }))).toEqual(['a', 'b']);
     });
   });
 

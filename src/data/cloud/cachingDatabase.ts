@@ -193,6 +193,8 @@ export class CachingDatabase implements CloudDatabase {
   private readonly _pending: _Pending[] = [];
   private readonly _listeners = new Set<_Listener>();
   private readonly _connectionListeners = new Set<(isConnected: boolean) => void>();
+  // Who waits for the queue to empty: each checks again at every change of it or of the connection.
+  private readonly _writeWaiters = new Set<() => void>();
   private readonly _newId: () => string;
   private readonly _newWriteId: () => string;
   private readonly _retryMs: number;
@@ -245,6 +247,7 @@ export class CachingDatabase implements CloudDatabase {
     if (store === null) {
       this._loading = null;
       this._followAll();
+      this._tellWaiters();
       return Promise.resolve();
     }
     const loading = this._load(this._account, store);
@@ -349,6 +352,27 @@ export class CachingDatabase implements CloudDatabase {
     return () => this._connectionListeners.delete(listener);
   }
 
+  waitForWrites(withinMs: number): Promise<number> {
+    return new Promise((resolve) => {
+      const finish = () => {
+        clearTimeout(timer);
+        this._writeWaiters.delete(check);
+        resolve(this._pending.length);
+      };
+      // While the account's store is read, its queue is not known yet.
+      const check = () => {
+        if (this._loading === null && (this._pending.length === 0 || !this._isConnected)) finish();
+      };
+      const timer = setTimeout(finish, withinMs);
+      this._writeWaiters.add(check);
+      check();
+    });
+  }
+
+  private _tellWaiters(): void {
+    for (const check of [...this._writeWaiters]) check();
+  }
+
   // The account's store
 
   private async _load(account: number, store: Promise<CacheStore>): Promise<void> {
@@ -378,6 +402,7 @@ export class CachingDatabase implements CloudDatabase {
       else opened?.close();
     }
     if (account !== this._account) return;
+    this._tellWaiters();
     if (this._failure !== null) {
       const failure = this._failure;
       this._store = null;
@@ -671,6 +696,7 @@ export class CachingDatabase implements CloudDatabase {
 
   private _tellAll(): void {
     for (const listener of [...this._listeners]) this._tell(listener);
+    this._tellWaiters();
   }
 
   /** Delivers a listener's snapshot when its data changed (a document also once it is in sync). */
@@ -700,6 +726,7 @@ export class CachingDatabase implements CloudDatabase {
     if (isConnected === this._isConnected) return;
     this._isConnected = isConnected;
     for (const listener of this._connectionListeners) listener(isConnected);
+    this._tellWaiters();
     if (!isConnected) {
       for (const listener of this._listeners) {
         listener.stopRemote?.();

@@ -170,4 +170,9 @@ export interface CloudDatabase {
   ): () => void;
   /** Whether this device reaches the server: at once, then at every change. */
   onConnection(listener: (isConnected: boolean) => void): () => void;
+  /**
+   * The number of this device's writes the server has not answered yet, once none is left, the
+   * server cannot be reached, or `withinMs` has passed, whichever comes first.
+   */
+  waitForWrites(withinMs: number): Promise<number>;
 }

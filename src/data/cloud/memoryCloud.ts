@@ -6,7 +6,7 @@
 import type { CacheStores } from './cacheStore';
 import { CachingDatabase, type CloudRemote } from './cachingDatabase';
 import { AuthError, type CloudAuth, type CloudCredential, type CloudUser } from './cloudAuth';
-import { CloudError, type CloudErrorCode } from './cloudDatabase';
+import { CloudError, type CloudErrorCode, type Fields } from './cloudDatabase';
 import {
   type Caller,
   DocumentEngine,
@@ -45,6 +45,8 @@ function _isEmail(text: string): boolean {
 export interface MemoryCloudOptions {
   /** The cloud's clock in milliseconds, which fills server timestamps. */
   now?: () => number;
+  /** What the cloud holds at start, written past its access rules, as its operators may. */
+  documents?: readonly { readonly path: string; readonly fields: Fields }[];
 }
 
 export interface MemoryClientOptions {
@@ -86,7 +88,10 @@ export interface MemoryCloud {
 
 export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud {
   const now = options.now ?? (() => Date.now());
-  const engine = new DocumentEngine({ now });
+  const engine = new DocumentEngine({
+    now,
+    ...(options.documents === undefined ? {} : { documents: options.documents }),
+  });
   const accounts = new Map<string, _Account>();
   // What each write stored, by its caller and its id: a write sent again is answered, not applied.
   const written = new Map<string, EngineDocument | null>();

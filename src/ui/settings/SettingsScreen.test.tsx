@@ -5,15 +5,22 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createMemoryCloud } from '@/data/cloud/memoryCloud';
 import type { AppVersion } from '@/platform/device';
+import type { Cloud } from '@/state/cloudState';
 import { ContainerProvider } from '@/state/container';
 import { settingsProvider } from '@/state/settingsState';
 import { SettingsScreen } from '@/ui/settings/SettingsScreen';
 import { SnackbarHost } from '@/ui/shell/snackbar';
 import { AppTheme } from '@/ui/theme/AppTheme';
 
-async function renderSettings(options: { version?: Promise<AppVersion> } = {}) {
-  const world = createTestContainer({ prefs: { lang: 'en' } });
+async function renderSettings(
+  options: { version?: Promise<AppVersion>; startCloud?: () => Promise<Cloud> } = {},
+) {
+  const world = createTestContainer({
+    prefs: { lang: 'en' },
+    ...(options.startCloud === undefined ? {} : { startCloud: options.startCloud }),
+  });
   if (options.version !== undefined) {
     const answer = options.version;
     world.platform.appInfo.version = () => answer;
@@ -89,8 +96,10 @@ describe('SettingsScreen', () => {
     expect(screen.getByText(/^Cashflare /).textContent).toBe('Cashflare 1.4.0 (27) · Cashflare Labs');
   });
 
-  it('asks for every field of a support message, then reports that it could not be sent', async () => {
-    await renderSettings();
+  it("asks for every field of a support message, then files a guest's message in the cloud", async () => {
+    const cloud = createMemoryCloud();
+    const client = cloud.client();
+    await renderSettings({ startCloud: async () => client });
     await userEvent.click(screen.getByRole('button', { name: /Contact Us/ }));
     let dialog = await screen.findByRole('dialog');
     expect((within(dialog).getByRole('textbox', { name: 'Your email' }) as HTMLInputElement).value).toBe('');
@@ -104,6 +113,33 @@ describe('SettingsScreen', () => {
     await userEvent.type(within(dialog).getByRole('textbox', { name: 'Your email' }), 'ana@example.com');
     await userEvent.type(within(dialog).getByRole('textbox', { name: 'Message' }), 'Hello');
     expect(within(dialog).getByText('5/2000')).toBeTruthy();
+    await userEvent.click(screen.getByRole('combobox', { name: 'Reason' }));
+    await userEvent.click(await screen.findByRole('option', { name: 'Feature Request' }));
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Send Message' }));
+    expect(await screen.findByText("Message sent. We'll get back to you soon.")).toBeTruthy();
+    const filed = cloud.engine
+      .exportDocuments()
+      .filter((document) => document.path.startsWith('support_messages/'));
+    expect(filed.map((document) => document.fields)).toEqual([
+      {
+        message: 'Hello',
+        email: 'ana@example.com',
+        user_id: '',
+        reason: 'feature',
+        platform: 'web',
+        app_version: '1.0.0',
+        created_at: '2025-03-12T12:00:00.000',
+        status: 'new',
+      },
+    ]);
+  });
+
+  it('reports a message that cannot be filed', async () => {
+    await renderSettings({ startCloud: () => Promise.reject(new Error('no server')) });
+    await userEvent.click(screen.getByRole('button', { name: /Contact Us/ }));
+    const dialog = await screen.findByRole('dialog');
+    await userEvent.type(within(dialog).getByRole('textbox', { name: 'Your email' }), 'ana@example.com');
+    await userEvent.type(within(dialog).getByRole('textbox', { name: 'Message' }), 'Hello');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Send Message' }));
     expect(await screen.findByText('Failed to send message. Please try again.')).toBeTruthy();
   });

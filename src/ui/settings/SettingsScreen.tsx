@@ -9,6 +9,7 @@ import { settingsProvider } from '@/state/settingsState';
 import { tProvider } from '@/state/tState';
 import { AccountCard } from '@/ui/settings/AccountCard';
 import { makerName, versionLine } from '@/ui/settings/appLinks';
+import { DeletionSection } from '@/ui/settings/DeletionSection';
 import { PreferencesCard } from '@/ui/settings/PreferencesCard';
 import { RemindersCard } from '@/ui/settings/RemindersCard';
 import { ScreenBar } from '@/ui/settings/ScreenBar';
@@ -64,6 +65,7 @@ export function SettingsScreen() {
         <RemindersCard />
         <SectionHeading text={t('support')} lang={settings.lang} />
         <SupportCard user={user} t={t} />
+        {user === null ? null : <DeletionSection user={user} />}
         <Typography variant="bodySmall" sx={{ mt: '18px', textAlign: 'center' }}>
           {versionLine(version, makerName)}
         </Typography>

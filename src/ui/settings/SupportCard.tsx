@@ -14,10 +14,15 @@ import type { Translate, TranslationKey } from '@/l10n/translations';
 import type { AuthUser } from '@/state/authState';
 import { useContainer } from '@/state/container';
 import { clockProvider, platformProvider } from '@/state/roots';
+import {
+  type SupportForm,
+  type SupportOutcome,
+  sendSupportMessage,
+  supportFiler,
+} from '@/state/supportMessage';
 import { tProvider } from '@/state/tState';
 import { sitePage, websiteAddress } from '@/ui/settings/appLinks';
 import { SupportDialog } from '@/ui/settings/SupportDialog';
-import { type SupportForm, type SupportOutcome, sendSupportMessage } from '@/ui/settings/supportMessage';
 import { useSnack } from '@/ui/shell/snackbar';
 
 const _outcomeTexts: Record<SupportOutcome, TranslationKey> = {
@@ -53,10 +58,10 @@ export function SupportCard({ user, t }: { user: AuthUser | null; t: Translate }
     const platform = container.read(platformProvider);
     const outcome = await sendSupportMessage(form, {
       userId: user?.uid ?? '',
+      platform: platform.appInfo.platform,
       appVersion: async () => (await platform.appInfo.version()).versionName,
       now: container.read(clockProvider),
-      // No cloud database is wired into this build, so there is nowhere to file the message yet.
-      file: null,
+      file: supportFiler(container),
     });
     if (isShown.current) snack(container.read(tProvider)(_outcomeTexts[outcome]));
   };

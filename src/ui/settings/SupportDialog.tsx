@@ -8,8 +8,8 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { useWatch } from '@/state/container';
+import { type SupportForm, type SupportReason, supportReasons } from '@/state/supportMessage';
 import { tProvider } from '@/state/tState';
-import { type SupportForm, type SupportReason, supportReasons } from '@/ui/settings/supportMessage';
 
 const _maxMessageLength = 2000;
 

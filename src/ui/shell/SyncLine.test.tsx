@@ -1,16 +1,24 @@
 // @vitest-environment happy-dom
 
-import { createTestContainer, settle, signInAs } from '@test/support/testContainer';
+import {
+  createTestContainer,
+  settle,
+  signInAs,
+  type TestContainerOptions,
+} from '@test/support/testContainer';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryCloud } from '@/data/cloud/memoryCloud';
+import { outOfReachMs } from '@/state/cloudReach';
+import { cloudProvider } from '@/state/cloudState';
 import { ContainerProvider } from '@/state/container';
 import { SyncLine } from '@/ui/shell/SyncLine';
 import { AppTheme } from '@/ui/theme/AppTheme';
 
-async function renderLine() {
-  const world = createTestContainer();
+async function renderLine(options: TestContainerOptions = {}) {
+  const world = createTestContainer(options);
   render(
     <ContainerProvider container={world.container}>
       <AppTheme brightness="light">
@@ -27,7 +35,10 @@ async function renderLine() {
   return world;
 }
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 describe('SyncLine', () => {
   it('tells a guest the data is on this device and leads to the sign-in screen', async () => {
@@ -48,5 +59,21 @@ describe('SyncLine', () => {
     act(() => signInAs(world.container, null));
     expect(screen.getByText('Saved on this device only')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Back up' })).toBeTruthy();
+  });
+
+  it('says so while a signed-in device is cut off from the cloud, and turns live again once back', async () => {
+    const client = createMemoryCloud().client();
+    const world = await renderLine({ startCloud: async () => client });
+    await act(() => world.container.notifier(cloudProvider).open());
+    act(() => signInAs(world.container, { uid: 'u1', email: 'a@b.c' }));
+    vi.useFakeTimers();
+    act(() => client.cutOff());
+    await act(() => vi.advanceTimersByTimeAsync(outOfReachMs));
+    expect(screen.getByText("Offline: changes will sync when you're back online")).toBeTruthy();
+    expect(screen.getByTestId('CloudOffOutlinedIcon')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+
+    act(() => client.restore());
+    expect(screen.getByText('Live sync on all your devices')).toBeTruthy();
   });
 });
