@@ -196,7 +196,6 @@ describe('the embedded cloud: accounts', () => {
       (tab: Page) => tab.auth.createUser(freshEmail(), password),
       'network-request-failed',
     ],
-    ['a sign-out without the network', (tab: Page) => tab.auth.signOut(), 'network-request-failed'],
   ])('refuses %s with its code, and stays as it was', async (_case, attempt, code) => {
     const { tab, user } = await signedUp();
     tab.network.cutOff();
@@ -221,6 +220,30 @@ describe('the embedded cloud: accounts', () => {
     await (await tab.db.set(bobs, expenseFields)).stored;
     expect(server.engine.get(bob.uid, bobs.path)).not.toBeNull();
     await expect(tab.db.getDocument(expense('rent'))).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('signs out without the network at once, and ends the session the next time the server answers', async () => {
+    const { tab, user, expense } = await signedUp();
+    await (await tab.db.set(expense('rent'), expenseFields)).stored;
+    tab.network.cutOff();
+    await tab.auth.signOut();
+    expect(tab.auth.currentUser).toBeNull();
+    await eventually(() => isDeleted(tab.kept, user.uid), "the account's cache to be deleted");
+    tab.close();
+
+    // The browser still holds the cookie, which the page cannot remove: a reload does not sign in
+    // with it, and once the server answers the session is over for every tab.
+    const next = page(tab.kept);
+    const users = heard(next);
+    await until(() => users.length > 0, 'the first answer');
+    expect(users).toEqual([null]);
+    await until(() => next.isConnected(), 'the connection');
+    const [name, token] = [...tab.kept.cookies][0] ?? [];
+    const answer = await fetch(`${server.origin}/api/auth/session`, {
+      headers: { cookie: `${name}=${token}` },
+    });
+    expect(((await answer.json()) as { user: unknown }).user).toBeNull();
+    expect(next.auth.currentUser).toBeNull();
   });
 
   it('is signed out when its session ends in another tab: the user becomes null, its cache hidden and deleted', async () => {

@@ -11,6 +11,8 @@ export type AccountStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
 
 /** The key of the last known account: `{ uid, email }` as JSON, absent when nobody was signed in. */
 export const knownAccountKey = 'cashflare.cloud.account';
+/** Set while a sign-out made without the server waits to end its session there. */
+export const signOutWaitingKey = 'cashflare.cloud.signOutWaiting';
 
 export interface HttpAuthOptions {
   readonly origin: string;
@@ -138,15 +140,19 @@ export class HttpAuth implements CloudAuth {
     await this._call('POST', cloudRoutes.reset, { email });
   }
 
-  /** Ends the session on the server; without the server it fails, and the device stays signed in. */
+  /**
+   * Ends the session on the server. Without the server the device signs out all the same, and the
+   * session is ended the next time the server answers: until then the cookie, which the page cannot
+   * remove, signs nobody in again.
+   */
   async signOut(): Promise<void> {
     const leaving = this._user ?? null;
     this._epoch += 1;
     try {
-      await this._call('POST', cloudRoutes.signOut, {});
+      await this._endSession();
     } catch (error) {
-      // No session to end: signed out all the same.
-      if (!(error instanceof AuthError) || error.code !== 'unauthenticated') throw error;
+      if (!(error instanceof AuthError) || error.code !== 'network-request-failed') throw error;
+      this._setSignOutWaiting(true);
     }
     this._epoch += 1;
     const reconnected = this._options.onSession();
@@ -160,7 +166,10 @@ export class HttpAuth implements CloudAuth {
   checkSession(): Promise<void> {
     const epoch = this._epoch;
     if (this._checking?.epoch === epoch) return this._checking.done;
-    const done = this._call('GET', cloudRoutes.session)
+    // A sign-out made without the server is ended first: the session it left is nobody's now.
+    const ended = this._isSignOutWaiting() ? this._endSession().then(() => ({ user: null })) : null;
+    const asked = ended ?? this._call('GET', cloudRoutes.session);
+    const done = asked
       .then((payload) => {
         const user = _answeredUser(payload);
         if (epoch === this._epoch) this._become(user);
@@ -182,11 +191,40 @@ export class HttpAuth implements CloudAuth {
     this._epoch += 1;
     const user = _answeredUser(await this._call('POST', route, body));
     if (user === null) throw new AuthError('internal', 'The server signed nobody in');
+    // The server ended whatever session the browser held before this one.
+    this._setSignOutWaiting(false);
     this._epoch += 1;
     const reconnected = this._options.onSession();
     this._become(user);
     await reconnected;
     return { user };
+  }
+
+  /** Ends the cookie's session on the server; one already ended counts as ended. */
+  private async _endSession(): Promise<void> {
+    try {
+      await this._call('POST', cloudRoutes.signOut, {});
+    } catch (error) {
+      if (!(error instanceof AuthError) || error.code !== 'unauthenticated') throw error;
+    }
+    this._setSignOutWaiting(false);
+  }
+
+  private _isSignOutWaiting(): boolean {
+    try {
+      return (this._options.storage?.getItem(signOutWaitingKey) ?? null) !== null;
+    } catch {
+      return false;
+    }
+  }
+
+  private _setSignOutWaiting(isWaiting: boolean): void {
+    try {
+      if (isWaiting) this._options.storage?.setItem(signOutWaitingKey, '1');
+      else this._options.storage?.removeItem(signOutWaitingKey);
+    } catch {
+      // Kept nowhere: the session ends when it expires, or at the next sign-in or sign-out.
+    }
   }
 
   private _become(user: CloudUser | null): void {
