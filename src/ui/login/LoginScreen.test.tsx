@@ -193,7 +193,7 @@ describe('LoginScreen', () => {
     expect((await errorLine()).textContent).toBe(refusal.text);
   });
 
-  it('while busy reads "Signing in...", takes no second press, and still lets the guest leave', async () => {
+  it('while busy reads "Signing in..." with the main and Google buttons off, and the guest may still leave', async () => {
     const held = heldSignIn();
     const world = await renderLogin({ auth: held.wrap });
     await accountOn(world.cloud, 'ada@example.com', 'secret1');
