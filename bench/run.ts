@@ -17,6 +17,8 @@ const benches: Bench[] = [
   { name: 'core', file: 'bench/core.bench.ts', needsBuild: false },
   { name: 'surfaces', file: 'bench/surfaces.bench.ts', needsBuild: false },
   { name: 'cloudEngine', file: 'bench/cloudEngine.bench.ts', needsBuild: false },
+  { name: 'cloudStore', file: 'bench/cloudStore.bench.ts', needsBuild: false },
+  { name: 'cloudFuzz', file: 'bench/cloudFuzz.bench.ts', needsBuild: false },
   { name: 'bundleSize', file: 'bench/bundleSize.ts', needsBuild: true },
   { name: 'lighthouse', file: 'bench/lighthouse.ts', needsBuild: true },
   { name: 'carouselTrace', file: 'bench/carouselTrace.ts', needsBuild: true },

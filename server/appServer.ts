@@ -6,7 +6,10 @@ import {
 } from 'node:http';
 import { createServer as createHttpsServer, Server as HttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { securityHeaders } from './securityHeaders';
+import type { Cloud } from './cloud/cloud';
+import { refuseUpgrade } from './cloud/cloudSocket';
+import { type HostRules, requestContext } from './requestContext';
+import { securityHeaders, socketOriginOf } from './securityHeaders';
 import { staticFiles } from './staticFiles';
 
 export type AppServer = Server | HttpsServer;
@@ -16,6 +19,10 @@ export interface AppServerOptions {
   tls: { cert: Buffer; key: Buffer } | null;
   /** Connections beyond this many are closed as they arrive. */
   maxConnections?: number;
+  /** The names answered besides the loopback ones, and whether a proxy stands in front. */
+  hosts?: HostRules;
+  /** The cloud's routes and socket, answered before the app's files; none without it. */
+  cloud?: Cloud | null;
 }
 
 // A client that holds a connection without finishing its request is cut off within seconds, so that
@@ -31,12 +38,28 @@ const _limits = {
 // room to read its files; a browser opens six connections to a server at most.
 const _defaultMaxConnections = 500;
 
-/** The app's server: the built app from `root`, every answer with the security headers. */
+const _loopbackOnly: HostRules = { publicHost: null, trustProxy: [] };
+
+/**
+ * The app's server: the built app from `root` and the cloud's routes, every answer with the security
+ * headers. A request whose Host is not one of the server's names is refused (400), whatever it asks.
+ */
 export function createAppServer(root: string, options: AppServerOptions): AppServer {
   const serve = staticFiles(root);
+  const hosts = options.hosts ?? _loopbackOnly;
+  const cloud = options.cloud ?? null;
   const listener = (req: IncomingMessage, res: ServerResponse) => {
     for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value);
-    serve(req, res).catch(() => {
+    const context = requestContext(req, hosts);
+    if (context === null) {
+      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+      res.end('This server does not answer to this host name.');
+      return;
+    }
+    const answered =
+      cloud?.handleRequest(req, res, context) ||
+      serve(req, res, cloud === null ? null : socketOriginOf(context.origin));
+    answered.catch(() => {
       if (!res.headersSent) res.writeHead(500, { 'cache-control': 'no-store' });
       res.end();
     });
@@ -47,6 +70,13 @@ export function createAppServer(root: string, options: AppServerOptions): AppSer
     ? createHttpsServer({ ..._limits, ...options.tls, handshakeTimeout: _limits.headersTimeout }, listener)
     : createHttpServer(_limits, listener);
   server.maxConnections = options.maxConnections ?? _defaultMaxConnections;
+  server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => {
+    socket.on('error', () => {});
+    const context = requestContext(req, hosts);
+    if (context === null) return refuseUpgrade(socket, 400, 'Bad Request');
+    if (cloud === null) return refuseUpgrade(socket, 404, 'Not Found');
+    cloud.handleUpgrade(req, socket, head, context);
+  });
   return server;
 }
 

@@ -4,9 +4,13 @@ import { createHash } from 'node:crypto';
 /**
  * The policy of every answer. A page's own inline scripts are allowed by their hashes: the app's
  * page starts from two scripts written into it by the build, which then add the app's module script,
- * its preloads and style elements from this origin.
+ * its preloads and style elements from this origin. `socketOrigin` is the page's own origin in its
+ * ws: or wss: form, named besides 'self' for the browsers that do not read 'self' as covering it.
  */
-export function contentSecurityPolicy(inlineScriptHashes: readonly string[] = []): string {
+export function contentSecurityPolicy(
+  inlineScriptHashes: readonly string[] = [],
+  socketOrigin: string | null = null,
+): string {
   return [
     "default-src 'self'",
     ["script-src 'self'", ...inlineScriptHashes].join(' '),
@@ -14,8 +18,8 @@ export function contentSecurityPolicy(inlineScriptHashes: readonly string[] = []
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self'",
     "font-src 'self'",
-    // The app's own origin only, until it talks to a cloud.
-    "connect-src 'self'",
+    // The app's own origin only: its files, the cloud's routes and the cloud's socket.
+    ["connect-src 'self'", ...(socketOrigin === null ? [] : [socketOrigin])].join(' '),
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -43,6 +47,11 @@ export function inlineScriptHashes(html: string): string[] {
     hashes.add(`'sha256-${createHash('sha256').update(parsed, 'utf8').digest('base64')}'`);
   }
   return [...hashes];
+}
+
+/** The socket's origin for a page of `origin` (`http://host:port`): ws: for http, wss: for https. */
+export function socketOriginOf(origin: string): string {
+  return origin.replace(/^http/, 'ws');
 }
 
 /** What every answer carries, whatever its status; a page replaces the policy with its own. */

@@ -49,17 +49,16 @@ const gzipAsync = promisify(gzip);
 interface _Loaded {
   body: Buffer;
   etag: string;
-  /** A page's own policy, allowing its inline scripts; null for any other file. */
-  policy: string | null;
+  /** A page's inline scripts, which its policy allows by their hashes; null for any other file. */
+  scriptHashes: string[] | null;
   encoded: Map<Encoding, Promise<Buffer>>;
 }
 
 async function _load(file: string): Promise<_Loaded> {
   const body = await readFile(file);
   const etag = `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
-  const policy =
-    extname(file) === '.html' ? contentSecurityPolicy(inlineScriptHashes(body.toString())) : null;
-  return { body, etag, policy, encoded: new Map() };
+  const scriptHashes = extname(file) === '.html' ? inlineScriptHashes(body.toString()) : null;
+  return { body, etag, scriptHashes, encoded: new Map() };
 }
 
 /**
@@ -135,7 +134,12 @@ export function staticFiles(root: string) {
     return !folder?.isDirectory();
   };
 
-  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+  /** `socketOrigin`: the cloud's socket as a page of this request's origin reaches it, if it has one. */
+  return async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    socketOrigin: string | null = null,
+  ): Promise<void> => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD', 'cache-control': 'no-store' }).end();
       return;
@@ -176,7 +180,8 @@ export function staticFiles(root: string) {
       etag: loaded.etag,
       'last-modified': new Date(info.mtimeMs).toUTCString(),
     };
-    if (loaded.policy) headers['content-security-policy'] = loaded.policy;
+    if (loaded.scriptHashes)
+      headers['content-security-policy'] = contentSecurityPolicy(loaded.scriptHashes, socketOrigin);
     const isCompressible = compressible.has(extname(file));
     if (isCompressible) headers.vary = 'Accept-Encoding';
     if (_isUnchanged(req, loaded.etag, info.mtimeMs)) {

@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { rootDir } from './dist';
 
@@ -55,9 +56,11 @@ async function _warm(origin: string): Promise<void> {
 export async function startServer(timeoutMs = 30_000): Promise<RunningServer> {
   const port = await _freePort();
   const origin = `http://127.0.0.1:${port}`;
+  // The cloud's data of a measuring run is its own, and goes with it.
+  const dataDir = mkdtempSync(join(tmpdir(), 'cashflare-bench-'));
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: rootDir,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', CASHFLARE_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
@@ -89,11 +92,13 @@ export async function startServer(timeoutMs = 30_000): Promise<RunningServer> {
         stop: async () => {
           process.off('exit', stopOnExit);
           await _stopGroup(child);
+          rmSync(dataDir, { recursive: true, force: true });
         },
       };
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   await _stopGroup(child);
+  rmSync(dataDir, { recursive: true, force: true });
   throw new Error(`The server did not answer on ${origin} within ${timeoutMs} ms:\n${output}`);
 }

@@ -258,7 +258,7 @@ describe('what a document may hold', () => {
   ] as [string, string, Fields][])('stores %s', (_, path, fields) => {
     const engine = engineWith();
     engine.commit('u1', { kind: 'set', path, fields, merge: false });
-    expect(engine.exportDocuments()).toEqual([{ path, fields }]);
+    expect(engine.exportDocuments()).toEqual([{ path, fields, version: 1 }]);
   });
 
   it.each([

@@ -103,7 +103,7 @@ describe('writes', () => {
     const stored: [string, Fields | null][] = [];
     const engine = engineWith(
       { 'users/u1/savingsGoals/g1': goal },
-      { onStore: (...call) => stored.push(call) },
+      { onStore: (path, fields) => stored.push([path, fields]) },
     );
     expect(engine.commit('u1', { kind: 'delete', path: 'users/u1/savingsGoals/g1' })).toBeNull();
     expect(engine.get('u1', 'users/u1/savingsGoals/g1')).toBeNull();
@@ -434,6 +434,53 @@ describe('storing', () => {
     expect(restarted.exportDocuments()).toEqual(engine.exportDocuments());
     expect(restarted.get('u1', 'deletion_requests/u1')?.fields.created_at).toEqual(new Timestamp(42));
     expect(ids(restarted.query('u1', { collection: 'users/u1/expenses' }))).toEqual(['e1']);
+  });
+
+  it('a restarted engine keeps every version and counts on above the highest, a deletion’s included', () => {
+    const stored: [string, number][] = [];
+    const engine = engineWith({}, { onStore: (path, _fields, version) => stored.push([path, version]) });
+    engine.commit('u1', set('users/u1/savingsGoals/g1', goal));
+    engine.commit('u1', set('users/u1/savingsGoals/g2', goal));
+    engine.commit('u1', { kind: 'delete', path: 'users/u1/savingsGoals/g2' });
+    // What onStore heard is what the documents were given.
+    expect(stored.map(([, version]) => version)).toEqual([1, 2, 3]);
+    expect(engine.get('u1', 'users/u1/savingsGoals/g1')?.version).toBe(1);
+    expect(engine.lastVersion).toBe(3);
+
+    const restarted = engineWith(
+      {},
+      { documents: engine.exportDocuments(), lastVersion: engine.lastVersion },
+    );
+    expect(restarted.exportDocuments()).toEqual(engine.exportDocuments());
+    const next = restarted.commit('u1', set('users/u1/savingsGoals/g1', { ...goal, current_amount: 5 }));
+    expect(next?.version).toBe(4);
+
+    // Without the counter, it resumes above the highest document it is given.
+    const fromDocuments = engineWith({}, { documents: restarted.exportDocuments() });
+    expect(fromDocuments.lastVersion).toBe(4);
+    expect(fromDocuments.commit('u1', set('users/u1/savingsGoals/g3', goal))?.version).toBe(5);
+  });
+
+  it('gives a document started without its version one above every version given', () => {
+    const engine = new DocumentEngine({
+      now: () => 0,
+      documents: [
+        { path: 'users/u1/savingsGoals/g1', fields: goal },
+        { path: 'users/u1/savingsGoals/g2', fields: goal, version: 7 },
+      ],
+    });
+    expect(engine.get('u1', 'users/u1/savingsGoals/g1')?.version).toBe(8);
+    expect(engine.get('u1', 'users/u1/savingsGoals/g2')?.version).toBe(7);
+    expect(engine.lastVersion).toBe(8);
+  });
+
+  it.each([
+    ['a version of 0', { documents: [{ path: 'users/u1', fields: {}, version: 0 }] }],
+    ['a fractional version', { documents: [{ path: 'users/u1', fields: {}, version: 1.5 }] }],
+    ['a negative counter', { lastVersion: -1 }],
+    ['a counter past the safe integers', { lastVersion: 2 ** 53 }],
+  ])('refuses to start from %s, with invalid-argument', (_, options) => {
+    expect(codeOf(() => new DocumentEngine({ now: () => 0, ...options }))).toBe('invalid-argument');
   });
 
   it.each([

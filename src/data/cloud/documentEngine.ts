@@ -49,16 +49,33 @@ export type EngineWrite =
 export interface DocumentEngineOptions {
   /** The server's clock in ms: what server timestamps are filled with. */
   now: () => number;
-  /** Documents to start with (a server loading its store), as exportDocuments gave them. */
-  documents?: readonly { readonly path: string; readonly fields: Fields }[];
   /**
-   * Called inside commit with what is about to be stored (fields, or null for a deletion), after
-   * the rules and checks and before anything changes or any watcher hears: a server persists here.
-   * If it throws, the commit fails with code 'internal' and nothing changes.
+   * Documents to start with (a server loading its store), as exportDocuments gave them. A document
+   * given without its version is given the next one, above every version given.
    */
-  onStore?: (path: string, fields: Fields | null) => void;
+  documents?: readonly StartDocument[];
+  /**
+   * The write counter as `lastVersion` last read, for a server loading its store: the counter
+   * resumes above it and above every document's version, so that no version is ever given twice
+   * (a deleted document's included) and versions never go back across a restart.
+   */
+  lastVersion?: number;
+  /**
+   * Called inside commit with what is about to be stored (fields, or null for a deletion) and the
+   * version it takes, after the rules and checks and before anything changes or any watcher hears:
+   * a server persists here, the version with it. If it throws, the commit fails with code
+   * 'internal', nothing changes and the version is not used.
+   */
+  onStore?: (path: string, fields: Fields | null, version: number) => void;
   /** Hears what a listener threw; the other listeners are served all the same. */
   onListenerError?: (error: unknown) => void;
+}
+
+/** A document to start with: its version when it was stored by an earlier run. */
+export interface StartDocument {
+  readonly path: string;
+  readonly fields: Fields;
+  readonly version?: number;
 }
 
 interface _DocumentWatcher {
@@ -136,7 +153,7 @@ function _checkWrite(write: EngineWrite): DocumentPlace {
 
 export class DocumentEngine {
   private readonly _now: () => number;
-  private readonly _onStore: ((path: string, fields: Fields | null) => void) | undefined;
+  private readonly _onStore: ((path: string, fields: Fields | null, version: number) => void) | undefined;
   private readonly _onListenerError: ((error: unknown) => void) | undefined;
   private readonly _documents = new Map<string, EngineDocument>();
   // Each collection's documents by id, so that a query reads its collection only.
@@ -150,14 +167,25 @@ export class DocumentEngine {
     this._now = options.now;
     this._onStore = options.onStore;
     this._onListenerError = options.onListenerError;
-    for (const { path, fields } of options.documents ?? []) {
+    const documents = options.documents ?? [];
+    this._version = _checkVersion(options.lastVersion ?? 0, 0, 'The last version');
+    for (const { path, version } of documents) {
+      if (version !== undefined)
+        this._version = Math.max(this._version, _checkVersion(version, 1, `The version of "${path}"`));
+    }
+    for (const { path, fields, version } of documents) {
       const place = documentAt(path);
       if (this._documents.has(place.path)) {
         throw new CloudError('invalid-argument', `"${place.path}" is given twice`);
       }
       checkFields(place, fields);
-      this._put(place, Object.freeze({ ...fields }));
+      this._put(place, Object.freeze({ ...fields }), version ?? this._version + 1);
     }
+  }
+
+  /** The write counter: the version of the latest write. A new engine resumes above it. */
+  get lastVersion(): number {
+    return this._version;
   }
 
   /** The document at path, or null; CloudError permission-denied / invalid-argument as the rules say. */
@@ -261,13 +289,13 @@ export class DocumentEngine {
     };
   }
 
-  /** Every document, to persist or move the engine's state. */
-  exportDocuments(): { path: string; fields: Fields }[] {
-    return [...this._documents.values()].map(({ path, fields }) => ({ path, fields }));
+  /** Every document with its version, to persist or move the engine's state (with `lastVersion`). */
+  exportDocuments(): { path: string; fields: Fields; version: number }[] {
+    return [...this._documents.values()].map(({ path, fields, version }) => ({ path, fields, version }));
   }
 
-  private _put(place: DocumentPlace, fields: Fields | null): EngineDocument | null {
-    this._version += 1;
+  private _put(place: DocumentPlace, fields: Fields | null, version: number): EngineDocument | null {
+    this._version = Math.max(this._version, version);
     const collection = _collectionOf(place.path);
     if (fields === null) {
       this._documents.delete(place.path);
@@ -280,7 +308,7 @@ export class DocumentEngine {
       path: place.path,
       id: place.id,
       fields,
-      version: this._version,
+      version,
     });
     this._documents.set(place.path, document);
     let members = this._collections.get(collection);
@@ -293,13 +321,14 @@ export class DocumentEngine {
   }
 
   private _store(place: DocumentPlace, fields: Fields | null): EngineDocument | null {
+    const version = this._version + 1;
     try {
-      this._onStore?.(place.path, fields);
+      this._onStore?.(place.path, fields, version);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       throw new CloudError('internal', `"${place.path}" could not be stored: ${reason}`);
     }
-    const document = this._put(place, fields);
+    const document = this._put(place, fields, version);
     this._notify(place.path);
     return document;
   }
@@ -357,6 +386,16 @@ export class DocumentEngine {
     if (limit !== undefined && documents.length > limit) documents.length = limit;
     return Object.freeze(documents);
   }
+}
+
+function _checkVersion(version: number, least: number, what: string): number {
+  if (!Number.isSafeInteger(version) || version < least) {
+    throw new CloudError(
+      'invalid-argument',
+      `${what} is not a whole number from ${least}: ${String(version)}`,
+    );
+  }
+  return version;
 }
 
 function _queryKey({ collection, orderBy, limit }: EngineQuery): string {

@@ -1,0 +1,95 @@
+// The embedded cloud in one piece: the store in the data folder, the engine loaded from it, the
+// accounts and their routes, the socket. The app's server hands it its requests and upgrades.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { cloudRoutes } from '@/data/cloud/wire';
+import type { RequestContext } from '../requestContext';
+import { Accounts } from './accounts';
+import { authRoutes } from './authRoutes';
+import { CloudSockets, refuseUpgrade } from './cloudSocket';
+import { Outbox } from './outbox';
+import { KeyedLimit } from './rateLimit';
+import { CloudStore } from './store';
+import { StoredDatabase } from './storedDatabase';
+
+export interface CloudOptions {
+  /** The folder of the database file and the outbox; it must exist. */
+  readonly dataDir: string;
+  /** The scrypt cost of new password hashes, as the power of two of N. */
+  readonly scryptLogN: number;
+  /** Sign-in and reset attempts per 15 minutes, per address and per client. */
+  readonly authLimit: number;
+  /** Writes per second per socket. */
+  readonly writeLimit: number;
+  readonly now?: () => number;
+  /** Where the cloud's lines for the operator go; never a secret in them. */
+  readonly log?: (line: string) => void;
+}
+
+export interface Cloud {
+  /** Answers a request of the cloud's routes (after its Host was checked); false for other paths. */
+  handleRequest(req: IncomingMessage, res: ServerResponse, context: RequestContext): Promise<void> | false;
+  /** Opens the database's socket, or refuses the upgrade. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, context: RequestContext): void;
+  /** Closes the sockets and the store. */
+  close(): Promise<void>;
+}
+
+const _attemptWindowMs = 15 * 60 * 1000;
+const _pruneMs = 60 * 60 * 1000;
+
+function _pathOf(req: IncomingMessage): string {
+  return new URL(req.url ?? '/', 'http://localhost').pathname;
+}
+
+/** Opens the cloud on `dataDir`: throws (StoreError among others) when its store cannot be read. */
+export function openCloud(options: CloudOptions): Cloud {
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const store = new CloudStore(options.dataDir);
+  try {
+    store.prune(now());
+    const database = new StoredDatabase(store, {
+      now,
+      onListenerError: (error) => log(`A live snapshot could not be sent: ${String(error)}`),
+    });
+    const accounts = new Accounts({ store, scryptLogN: options.scryptLogN, now });
+    const sockets = new CloudSockets({ database, accounts, writeLimit: options.writeLimit, now, log });
+    const routes = authRoutes({
+      accounts,
+      attempts: new KeyedLimit(options.authLimit, _attemptWindowMs),
+      outbox: new Outbox(options.dataDir),
+      endSockets: (ended) => sockets.endSockets(ended),
+      now,
+      log,
+    });
+    const pruning = setInterval(() => store.prune(now()), _pruneMs);
+    pruning.unref();
+
+    return {
+      handleRequest: (req, res, context) => {
+        const path = _pathOf(req);
+        const answered = routes(req, res, context, path);
+        if (answered === false) return false;
+        // A reset page's path ends with its link's token, which no log may hold.
+        const route = path.startsWith(cloudRoutes.resetPage) ? `${cloudRoutes.resetPage}…` : path;
+        return answered.catch((error: unknown) => {
+          log(`A request to ${route} failed: ${error instanceof Error ? error.message : String(error)}`);
+          throw error;
+        });
+      },
+      handleUpgrade: (req, socket, head, context) => {
+        if (_pathOf(req) !== cloudRoutes.socket) return refuseUpgrade(socket, 404, 'Not Found');
+        sockets.upgrade(req, socket, head, context);
+      },
+      close: async () => {
+        clearInterval(pruning);
+        await sockets.close();
+        store.close();
+      },
+    };
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+}
