@@ -102,7 +102,10 @@ test('a guest backs up two expenses and a goal into a new account, and lands hom
   expect(profile?.fields.email).toBe(email);
 });
 
-test('a wrong password is told under the fields, and the screen stays', async ({ page, cloud }) => {
+test('a wrong password, and Google, which this server has not, are told under the fields', async ({
+  page,
+  cloud,
+}) => {
   await seedPrefs(page, { lang: 'en' });
   const email = newAddress('wrong');
   await accountOn(cloud, email);
@@ -112,6 +115,9 @@ test('a wrong password is told under the fields, and the screen stays', async ({
   await expect(login.error).toHaveText('Invalid email or password. Please try again.');
   await expect(page).toHaveURL(/\/login$/);
   await expect(login.button('Sign In')).toBeEnabled();
+  await login.button('Continue with Google').click();
+  await expect(login.error).toHaveText('This sign-in method is not allowed.');
+  await expect(page).toHaveURL(/\/login$/);
 });
 
 test('Forgot password? asks for an address, says the same of every address, and its link sets a new password', async ({
@@ -166,17 +172,26 @@ test.describe('pictures of the sign-in screen', () => {
   ] as const) {
     test(`in the ${theme} theme: both modes, an error, and busy`, async ({ page, cloud }, info) => {
       await seedPrefs(page, { lang: 'en', theme: mode });
-      const email = newAddress('pictures');
-      await accountOn(cloud, email);
+      // One address for every picture, so that a new run draws the same: made by the first to need it.
+      const email = 'ada@example.com';
+      const made = await cloud.http(cloudRoutes.signUp, { body: { email, password } });
+      // 409: made already, by the other theme's picture on this worker's server.
+      expect([200, 409]).toContain(made.status);
       const login = new LoginPage(page);
-      const name = (state: string) => `login-${state}-${theme}-${info.project.name}`;
+      // Without the pointer over a button or the focus on one, whose hover or ripple would show.
+      const picture = async (state: string) => {
+        await page.mouse.move(0, 0);
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+        await page.waitForTimeout(600);
+        await screenshot(page, `login-${state}-${theme}-${info.project.name}`);
+      };
       await login.goto();
-      await screenshot(page, name('signin'));
+      await picture('signin');
 
       await login.fill(email, 'not the password');
       await login.button('Sign In').click();
       await expect(login.error).toHaveText('Invalid email or password. Please try again.');
-      await screenshot(page, name('error'));
+      await picture('error');
 
       let release = () => {};
       const held = new Promise<void>((resolve) => {
@@ -190,13 +205,13 @@ test.describe('pictures of the sign-in screen', () => {
       await login.button('Sign In').click();
       await expect(login.button('Signing in...')).toBeDisabled();
       await expect(login.button('Continue with Google')).toBeDisabled();
-      await screenshot(page, name('busy'));
+      await picture('busy');
       release();
       await expect(page).toHaveURL(/\/$/);
 
       await page.goto('/login');
       await login.toCreateMode();
-      await screenshot(page, name('create'));
+      await picture('create');
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       expect(overflow).toBeLessThanOrEqual(0);
     });
