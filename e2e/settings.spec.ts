@@ -106,14 +106,13 @@ test.describe('the settings screen', () => {
     await expect(settings.snack("Message sent. We'll get back to you soon.")).toBeVisible();
   });
 
-  test('leads a guest to the sign-in placeholder and back', async ({ page }) => {
+  test('leads a guest to the sign-in screen and back', async ({ page }) => {
     await seedPrefs(page, { lang: 'en' });
     const settings = new SettingsPage(page);
     await settings.goto();
     await page.getByRole('button', { name: /Sign In/ }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('heading', { level: 1, name: 'Sign In' })).toBeVisible();
-    await expect(page.getByRole('heading', { level: 2 })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/settings$/);
     await expect(settings.title()).toHaveText('Settings');

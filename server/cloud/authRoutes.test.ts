@@ -420,7 +420,7 @@ describe('password reset', () => {
     const page = await server.http(resetPath(link));
     expect(page.status).toBe(200);
     expect(page.headers['cache-control']).toBe('no-store');
-    expect(page.headers['referrer-policy']).toBe('no-referrer');
+    expect(page.headers['referrer-policy']).toBe('same-origin');
     expect(page.headers['content-security-policy']).toContain("script-src 'self'");
     expect(page.text).toContain('<form method="post">');
     expect(page.text).not.toContain('<script');

@@ -179,8 +179,9 @@ export function authRoutes(options: AuthRoutesOptions) {
       'content-type': 'text/html; charset=utf-8',
       'content-length': String(Buffer.byteLength(html)),
       'cache-control': 'no-store',
-      // The token is in the address: no page it links to may learn it.
-      'referrer-policy': 'no-referrer',
+      // The token is in the address: no other site may learn it. Not no-referrer: under it a browser
+      // sends the form's Origin as "null", which the origin check of the POST must refuse.
+      'referrer-policy': 'same-origin',
       vary: 'Accept-Language',
       ...(status === 413 ? { connection: 'close' } : {}),
     });

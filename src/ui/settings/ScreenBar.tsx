@@ -15,8 +15,8 @@ export function useGoBack(): () => void {
   return () => (location.key === 'default' ? navigate('/', { replace: true }) : navigate(-1));
 }
 
-/** The top bar of a screen pushed over another: a back arrow and the title. */
-export function ScreenBar({ title }: { title: string }) {
+/** The top bar of a screen pushed over another: a back arrow and the title, if it has one. */
+export function ScreenBar({ title }: { title?: string }) {
   const t = useWatch(tProvider);
   const goBack = useGoBack();
   return (
@@ -25,9 +25,11 @@ export function ScreenBar({ title }: { title: string }) {
         <IconButton edge="start" aria-label={t('back')} onClick={goBack}>
           <ArrowBack />
         </IconButton>
-        <Typography variant="titleLarge" component="h1" noWrap>
-          {title}
-        </Typography>
+        {title === undefined ? null : (
+          <Typography variant="titleLarge" component="h1" noWrap>
+            {title}
+          </Typography>
+        )}
       </Toolbar>
     </AppBar>
   );
