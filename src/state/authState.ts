@@ -2,7 +2,7 @@
 import { daysInMonth, localIsoDateTime, localMidnight } from '@/core/dayKey';
 import { LocalRepository } from '@/data/localRepository';
 import type { DataRepository } from '@/data/repository';
-import { cloudProvider } from '@/state/cloudState';
+import { cloudProvider, keptAccountKey } from '@/state/cloudState';
 import {
   type BuildRef,
   type Entry,
@@ -33,15 +33,18 @@ const _nobody: SignInState = { isKnown: true, user: null };
 /**
  * Follows the cloud's sign-in stream. Without a started cloud nobody is signed in, at once: a
  * guest's start waits for nothing. While the cloud of a device that kept an account is starting,
- * and until its stream first answers, the state is not known. An answer of the same account as
- * before changes nothing, so nothing that follows the account is built again.
+ * and until its stream first answers, the state is not known. A guest's cloud started later (for
+ * the sign-in screen, a support message) keeps the guest known meanwhile, so that the guest's data
+ * stays on screen. An answer of the same account as before changes nothing, so nothing that
+ * follows the account is built again.
  */
 export class SignInNotifier extends Notifier<SignInState> {
   build(ref: BuildRef): SignInState {
     const cloud = ref.watch(cloudProvider);
+    const before = ref.read(prefsProvider).getString(keptAccountKey) === undefined ? _nobody : unknownSignIn;
     if (cloud.status === 'ready')
-      return cloud.session.followSignIn(ref, cloud.cloud.auth, (user) => this._answer(user));
-    return cloud.status === 'starting' ? unknownSignIn : _nobody;
+      return cloud.session.followSignIn(ref, cloud.cloud.auth, before, (user) => this._answer(user));
+    return cloud.status === 'starting' ? before : _nobody;
   }
 
   private _answer(user: AuthUser | null): void {

@@ -15,7 +15,7 @@ import { CloudRepository, type CloudRepositoryOptions } from '@/data/cloudReposi
 import type { LocalRepository } from '@/data/localRepository';
 import type { PreferenceStore } from '@/platform/preferenceStore';
 import { accountProvider } from '@/state/accountState';
-import { type AuthUser, type SignInState, signedInUidProvider, unknownSignIn } from '@/state/authState';
+import { type AuthUser, type SignInState, signedInUidProvider } from '@/state/authState';
 import { keptAccountKey } from '@/state/cloudState';
 import type { BuildRef, Container } from '@/state/container';
 import { refusalsProvider } from '@/state/refusals';
@@ -55,18 +55,19 @@ export function openAccountStore(container: Container, db: CloudDatabase, uid: s
 }
 
 /**
- * Follows the cloud's sign-in stream for the sign-in state: gives what it answered at once (not
- * known yet, when it did not), then tells each later answer. The device keeps a marker of the
+ * Follows the cloud's sign-in stream for the sign-in state: gives what it answered at once (`before`,
+ * when it did not), then tells each later answer. The device keeps a marker of the
  * account, so that the next start brings the cloud up at once for it, or not at all once signed out.
  */
 export function followSignIn(
   ref: BuildRef,
   auth: CloudAuth,
+  before: SignInState,
   answer: (user: AuthUser | null) => void,
 ): SignInState {
   const prefs = ref.read(prefsProvider);
   let isBuilt = false;
-  let first = unknownSignIn;
+  let first = before;
   const stop = auth.onUserChanged((cloudUser) => {
     const user = cloudUser === null ? null : { uid: cloudUser.uid, email: cloudUser.email };
     keepAccount(prefs, user);

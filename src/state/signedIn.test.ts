@@ -161,6 +161,30 @@ describe('signing in and out', () => {
     expect(returning.container.read(repoProvider)).toBe(repo);
   });
 
+  it("a guest's cloud started later keeps the guest's data on screen until the cloud answers, and after", async () => {
+    const cloud = createMemoryCloud();
+    const client = cloud.client({ answersLate: true });
+    const guest = device(cloud, {
+      client,
+      prefs: { db_expenses: JSON.stringify([{ ...expense({ name: 'Guest rent' }).toMap(), id: 'g1' }]) },
+    });
+    await settle();
+    const local = guest.container.read(localRepoProvider);
+    const seen: boolean[] = [];
+    guest.container.listen(dataProvider, (data) => seen.push(data.isLoading));
+
+    const opened = guest.container.notifier(cloudProvider).open();
+    await settle();
+    expect(guest.container.read(repoProvider)).toBe(local);
+    await opened;
+    expect(guest.container.read(cloudProvider).status).toBe('ready');
+    client.answerSignIn();
+    await settle();
+    expect(guest.container.read(repoProvider)).toBe(local);
+    expect(guest.names()).toEqual(['Guest rent']);
+    expect(seen).not.toContain(true);
+  });
+
   it('a cloud that fails to start keeps a returning user signed out, on the device store', async () => {
     const prefs = { cloud_account: JSON.stringify({ uid: 'u-ada', email: 'ada@example.com' }) };
     const world = createTestContainer({
