@@ -22,6 +22,8 @@ interface LoginOptions {
   auth?: (auth: CloudAuth) => CloudAuth;
   /** The screen the sign-in screen was pushed above. */
   below?: string;
+  /** A build with no cloud at all. */
+  hasNoCloud?: boolean;
 }
 
 /** The sign-in screen pushed above another, on a device of an in-process cloud that has not started yet. */
@@ -31,7 +33,9 @@ async function renderLogin(options: LoginOptions = {}) {
   const below = options.below ?? '/';
   const world = createTestContainer({
     prefs: { lang: 'en', ...options.prefs },
-    startCloud: async () => ({ auth: options.auth?.(client.auth) ?? client.auth, db: client.db }),
+    ...(options.hasNoCloud
+      ? {}
+      : { startCloud: async () => ({ auth: options.auth?.(client.auth) ?? client.auth, db: client.db }) }),
   });
   render(
     <ContainerProvider container={world.container}>
@@ -275,6 +279,14 @@ describe('LoginScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Continue without an account' }));
     expect(screen.getByText('home screen')).toBeTruthy();
     expect(world.container.read(authUserProvider)).toBeNull();
+  });
+
+  it('in a build with no cloud, says that accounts are not available and leads back', async () => {
+    await renderLogin({ below: '/settings', hasNoCloud: true });
+    expect(screen.getByRole('heading', { name: 'Accounts are not available yet' })).toBeTruthy();
+    expect(screen.queryByLabelText('Email')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Continue without an account' }));
+    expect(await screen.findByText('settings screen')).toBeTruthy();
   });
 
   it('speaks French', async () => {

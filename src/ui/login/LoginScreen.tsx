@@ -1,3 +1,4 @@
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import LocalFireDepartment from '@mui/icons-material/LocalFireDepartment';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,13 +11,14 @@ import { useNavigate } from 'react-router';
 import type { TranslationKey } from '@/l10n/translations';
 import { accountProvider } from '@/state/accountState';
 import type { AuthUser } from '@/state/authState';
+import { cloudProvider } from '@/state/cloudState';
 import { useContainer, useWatch } from '@/state/container';
 import { authFailureCode, signInActionsProvider } from '@/state/signInActions';
 import { tProvider } from '@/state/tState';
 import { GradientIcon } from '@/ui/brand/GradientIcon';
 import { authMessage } from '@/ui/login/authMessage';
 import { GoogleLogo, googleButtonColors } from '@/ui/login/GoogleLogo';
-import { ScreenBar } from '@/ui/settings/ScreenBar';
+import { ScreenBar, useGoBack } from '@/ui/settings/ScreenBar';
 import { useSnack } from '@/ui/shell/snackbar';
 
 type Mode = 'signIn' | 'createAccount';
@@ -69,6 +71,44 @@ function BrandButton(props: {
  * state, which goes on if the user leaves first; this screen then changes nothing.
  */
 export function LoginScreen() {
+  // A build for the device alone has no accounts to sign in to: the screen says so and leads back.
+  return useWatch(cloudProvider).status === 'none' ? <NoAccounts /> : <SignInForm />;
+}
+
+function NoAccounts() {
+  const t = useWatch(tProvider);
+  const goBack = useGoBack();
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <ScreenBar title={t('signIn')} />
+      <Stack
+        component="main"
+        sx={{
+          maxWidth: 480,
+          mx: 'auto',
+          px: '24px',
+          pt: '48px',
+          gap: '12px',
+          alignItems: 'center',
+          textAlign: 'center',
+        }}
+      >
+        <CloudOffOutlined aria-hidden sx={{ fontSize: 48, color: 'text.secondary' }} />
+        <Typography variant="titleLarge" component="h2">
+          {t('accountsUnavailable')}
+        </Typography>
+        <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+          {t('accountsUnavailableBody')}
+        </Typography>
+        <Button variant="contained" onClick={goBack} sx={{ mt: '12px' }}>
+          {t('continueAsGuest')}
+        </Button>
+      </Stack>
+    </Box>
+  );
+}
+
+function SignInForm() {
   const t = useWatch(tProvider);
   const container = useContainer();
   const navigate = useNavigate();
