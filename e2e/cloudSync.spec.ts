@@ -40,7 +40,7 @@ async function signedInBrowser(
   return { context, home };
 }
 
-test('a save in one window reaches the other live, and both catch up after the server was away', async ({
+test('a save, a change, a deletion and the currency in one window reach the other live, and both catch up after the server was away', async ({
   browser,
 }) => {
   const email = `two-windows-${Date.now()}@example.com`;
@@ -88,11 +88,25 @@ test('a save in one window reaches the other live, and both catch up after the s
   await second.home.addExpense({ name: 'Gym', amount: '40' });
   await expect(first.home.row('Gym')).toBeVisible();
 
+  // A change, a deletion and the account's currency follow the same way.
+  await first.home.openRow('Gym');
+  await first.home.fill({ amount: '55' });
+  await first.home.submit();
+  await expect(second.home.row('Gym')).toContainText('55');
+  await second.home.openRow('Rent');
+  await second.home.sheet.getByRole('button', { name: 'Delete' }).click();
+  await expect(first.home.row('Rent')).toHaveCount(0);
+  await first.home.chooseCurrency('FCFA XOF');
+  await expect(
+    second.home.expensesCard.getByRole('combobox', { name: 'currency' }).locator('option:checked'),
+  ).toHaveText('FCFA XOF');
+  await expect(second.home.total).toHaveText(await first.home.total.innerText());
+
   // A reload of the second window reads the same from the server.
   await second.home.page.reload();
   await expect(second.home.row('Phone')).toBeVisible();
-  await expect(second.home.row('Rent')).toBeVisible();
-  await expect(second.home.row('Gym')).toBeVisible();
+  await expect(second.home.row('Gym')).toContainText('55');
+  await expect(second.home.row('Rent')).toHaveCount(0);
   expect(refused).toEqual([]);
 
   await first.context.close();
