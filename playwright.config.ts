@@ -39,6 +39,7 @@ export default defineConfig({
       CASHFLARE_DATA_DIR: join(process.env.CASHFLARE_E2E_DATA_DIR, 'data'),
       // Every flow signs in from the same address, and many at once: no limit and no slow hash is tested here.
       CASHFLARE_AUTH_LIMIT: '100000',
+      CASHFLARE_MESSAGE_LIMIT: '100000',
       CASHFLARE_SCRYPT_LOG_N: '12',
     },
   },

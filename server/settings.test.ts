@@ -14,6 +14,7 @@ describe('settingsFrom', () => {
         trustProxy: [],
         authLimit: 10,
         writeLimit: 50,
+        messageLimit: 20,
         scryptLogN: 17,
       });
       expect(settings.dataDir).toBe(resolve(import.meta.dirname, '..', 'data'));
@@ -27,6 +28,7 @@ describe('settingsFrom', () => {
       TRUST_PROXY: 'yes',
       CASHFLARE_AUTH_LIMIT: '3',
       CASHFLARE_WRITE_LIMIT: '1000',
+      CASHFLARE_MESSAGE_LIMIT: '5',
       CASHFLARE_SCRYPT_LOG_N: '10',
     });
     // A relative folder is the working folder's, made absolute once.
@@ -37,6 +39,7 @@ describe('settingsFrom', () => {
       trustProxy: ['127.0.0.1', '::1'],
       authLimit: 3,
       writeLimit: 1000,
+      messageLimit: 5,
       scryptLogN: 10,
     });
   });

@@ -23,6 +23,8 @@ export interface ServerSettings {
   authLimit: number;
   /** Writes per second one socket may make, with ten seconds' worth at once. */
   writeLimit: number;
+  /** Support messages per hour one client address may file. */
+  messageLimit: number;
   /** The scrypt cost of new password hashes, as the power of two of N (r = 8, p = 1). */
   scryptLogN: number;
 }
@@ -38,6 +40,8 @@ const _defaultDataDir = fileURLToPath(new URL('../data', import.meta.url));
 const _defaultAuthLimit = 10;
 // A guest's data moving into a new account arrives as a few hundred writes in a row.
 const _defaultWriteLimit = 50;
+// Support messages, which a guest may file: plenty for a person, a trickle for a flood.
+const _defaultMessageLimit = 20;
 // N = 2^17, r = 8, p = 1: the cost current guidance gives for scrypt; about 0.5 s and 128 MiB a hash.
 const _defaultScryptLogN = 17;
 
@@ -119,7 +123,8 @@ function _tls(certFile: string | null, keyFile: string | null): ServerSettings['
 /**
  * The settings in `env`: HOST, PORT, and TLS_CERT_FILE with TLS_KEY_FILE (PEM files) for https;
  * for the cloud CASHFLARE_DATA_DIR (relative to the working folder), CASHFLARE_PUBLIC_HOST,
- * TRUST_PROXY, CASHFLARE_AUTH_LIMIT, CASHFLARE_WRITE_LIMIT and CASHFLARE_SCRYPT_LOG_N.
+ * TRUST_PROXY, CASHFLARE_AUTH_LIMIT, CASHFLARE_WRITE_LIMIT, CASHFLARE_MESSAGE_LIMIT and
+ * CASHFLARE_SCRYPT_LOG_N.
  */
 export function settingsFrom(env: NodeJS.ProcessEnv): ServerSettings {
   const dataDir = _value(env, 'CASHFLARE_DATA_DIR');
@@ -141,6 +146,13 @@ export function settingsFrom(env: NodeJS.ProcessEnv): ServerSettings {
       'CASHFLARE_WRITE_LIMIT',
       _value(env, 'CASHFLARE_WRITE_LIMIT'),
       _defaultWriteLimit,
+      1,
+      1_000_000,
+    ),
+    messageLimit: _whole(
+      'CASHFLARE_MESSAGE_LIMIT',
+      _value(env, 'CASHFLARE_MESSAGE_LIMIT'),
+      _defaultMessageLimit,
       1,
       1_000_000,
     ),

@@ -21,6 +21,8 @@ export interface CloudOptions {
   readonly authLimit: number;
   /** Writes per second per socket. */
   readonly writeLimit: number;
+  /** Support messages per hour per client address; 20 unless told. */
+  readonly messageLimit?: number;
   readonly now?: () => number;
   /** Where the cloud's lines for the operator go; never a secret in them. */
   readonly log?: (line: string) => void;
@@ -36,6 +38,7 @@ export interface Cloud {
 }
 
 const _attemptWindowMs = 15 * 60 * 1000;
+const _messageWindowMs = 60 * 60 * 1000;
 const _pruneMs = 60 * 60 * 1000;
 
 function _pathOf(req: IncomingMessage): string {
@@ -54,7 +57,14 @@ export function openCloud(options: CloudOptions): Cloud {
       onListenerError: (error) => log(`A live snapshot could not be sent: ${String(error)}`),
     });
     const accounts = new Accounts({ store, scryptLogN: options.scryptLogN, now });
-    const sockets = new CloudSockets({ database, accounts, writeLimit: options.writeLimit, now, log });
+    const sockets = new CloudSockets({
+      database,
+      accounts,
+      writeLimit: options.writeLimit,
+      messages: new KeyedLimit(options.messageLimit ?? 20, _messageWindowMs),
+      now,
+      log,
+    });
     const routes = authRoutes({
       accounts,
       attempts: new KeyedLimit(options.authLimit, _attemptWindowMs),

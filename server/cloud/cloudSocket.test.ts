@@ -277,6 +277,34 @@ describe('requests', () => {
   });
 });
 
+describe('support messages', () => {
+  it('slows a flood from one address, however many connections it opens; a message sent again is not counted', async () => {
+    const server = await started({ messageLimit: 3 });
+    const file = (socket: TestSocket, n: number) =>
+      commit(socket, `m${n}`, {
+        kind: 'set',
+        path: `support_messages/m${n}`,
+        fields: fieldsToWire(supportMessageFields('')),
+        merge: false,
+      });
+    const first = await server.socket();
+    const answers = [await file(first, 1), await file(first, 2), await file(first, 1)];
+    const second = await server.socket();
+    answers.push(await file(second, 3), await file(second, 4), await file(await server.socket(), 5));
+    expect(answers.map(codeOf)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      'resource-exhausted',
+      'resource-exhausted',
+    ]);
+    expect(
+      storedDocuments(server.dataDir).filter((doc) => doc.path.startsWith('support_messages/')),
+    ).toHaveLength(3);
+  });
+});
+
 describe('writes', () => {
   it('applies a write once under its id, across a restart: sent again, it is answered as stored and changes nothing', async () => {
     const server = await started();

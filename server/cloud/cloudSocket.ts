@@ -19,7 +19,7 @@ import {
 import { isOwnOrigin, type RequestContext } from '../requestContext';
 import type { Accounts } from './accounts';
 import { cookieOf, sessionCookieName } from './http';
-import { TokenBucket } from './rateLimit';
+import { type KeyedLimit, TokenBucket } from './rateLimit';
 import type { StoredDatabase } from './storedDatabase';
 
 /**
@@ -32,12 +32,15 @@ export const maxWatches = 100;
 // A device that stops reading while its snapshots pile up is cut off past this.
 const _maxBuffered = 32 * 1024 * 1024;
 const _heartbeatMs = 30_000;
+const _messagesPrefix = 'support_messages/';
 
 export interface CloudSocketsOptions {
   readonly database: StoredDatabase;
   readonly accounts: Accounts;
   /** Writes per second per connection, ten seconds' worth at once. */
   readonly writeLimit: number;
+  /** The support messages a client address may file, counted across its connections. */
+  readonly messages: KeyedLimit;
   readonly now: () => number;
   readonly log: (line: string) => void;
 }
@@ -49,6 +52,8 @@ interface _Connection {
   readonly tokenHash: Buffer | null;
   readonly watches: Map<number, () => void>;
   readonly writes: TokenBucket;
+  /** Where it comes from, as the rate limits count it. */
+  readonly clientAddress: string;
   isAlive: boolean;
 }
 
@@ -100,6 +105,7 @@ export class CloudSockets {
         tokenHash: session?.tokenHash ?? null,
         watches: new Map(),
         writes: new TokenBucket(writeLimit * 10, 10_000, now()),
+        clientAddress: context.clientAddress,
         isAlive: true,
       };
       this._connections.add(connection);
@@ -231,6 +237,22 @@ export class CloudSockets {
         if (!connection.writes.take(this._options.now()))
           throw new CloudError('resource-exhausted', 'Too many writes at once: wait a moment');
         const write = writeFromWire(message.write);
+        // Anyone may file a support message: a flood from one address is slowed to a trickle,
+        // however many connections it opens.
+        if (
+          write.path.startsWith(_messagesPrefix) &&
+          !this._options.database.isApplied(caller, message.writeId)
+        ) {
+          const limited = this._options.messages.take(
+            [`client:${connection.clientAddress}`],
+            this._options.now(),
+          );
+          if (!limited.isAllowed)
+            throw new CloudError(
+              'resource-exhausted',
+              'Too many messages from this address: try again later',
+            );
+        }
         const document = this._options.database.commitOnce(caller, message.writeId, write);
         return [{ id, document: document && documentToWire(document) }];
       }

@@ -39,6 +39,11 @@ export class StoredDatabase {
    * id for a write of another document is refused (already-exists). A write refused is not kept:
    * sent again, it is judged again. Returns once the change is on disk.
    */
+  /** Whether this caller's write of this id was applied already (sent again, it changes nothing). */
+  isApplied(caller: Caller, writeId: string): boolean {
+    return this._store.appliedWrite({ caller: caller ?? '', writeId }) !== null;
+  }
+
   commitOnce(caller: Caller, writeId: string, write: EngineWrite): EngineDocument | null {
     const key = { caller: caller ?? '', writeId };
     const applied = this._store.appliedWrite(key);

@@ -102,6 +102,7 @@ export async function startCloudServer(
       scryptLogN: options.scryptLogN ?? 10,
       authLimit: options.authLimit ?? 1000,
       writeLimit: options.writeLimit ?? 10_000,
+      messageLimit: options.messageLimit ?? 1000,
       ...(options.now ? { now: options.now } : {}),
       log: (line) => logged.push(line),
     });
@@ -218,6 +219,7 @@ export async function spawnCloudServer(
       CASHFLARE_DATA_DIR: dataDir,
       CASHFLARE_SCRYPT_LOG_N: '10',
       CASHFLARE_AUTH_LIMIT: '1000',
+      CASHFLARE_MESSAGE_LIMIT: '1000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
