@@ -1,8 +1,9 @@
 import { type Browser, type BrowserContext, expect, test } from '@playwright/test';
 import { type ServerProcess, serverProcess } from '../test/support/serverProcess';
 import { HomePage } from './pages/homePage';
+import { LoginPage } from './pages/loginPage';
 
-// Two browsers signed in to one account on the embedded server, which this file runs itself (on a
+// Two browsers signed in to one account on the embedded server (the second on the sign-in screen), which this file runs itself (on a
 // port and a data folder of its own) so that it can stop it and start it again.
 
 const password = 'correct horse battery';
@@ -19,16 +20,15 @@ test.afterAll(async () => {
 });
 
 /**
- * A browser of its own, signed in to the account through the server's routes (its cookie kept by
- * the browser), and marked signed in as the app leaves a device it signed in on.
+ * A browser of its own with the account made through the server's routes (its cookie kept by the
+ * browser), marked signed in as the app leaves a device it signed in on.
  */
-async function signedInBrowser(
+async function signedUpBrowser(
   browser: Browser,
-  route: 'sign-up' | 'sign-in',
   email: string,
 ): Promise<{ context: BrowserContext; home: HomePage }> {
   const context = await browser.newContext({ baseURL: server.origin });
-  const answer = await context.request.post(`/api/auth/${route}`, {
+  const answer = await context.request.post(`/api/auth/sign-up`, {
     data: { email, password },
     headers: { origin: server.origin },
   });
@@ -37,6 +37,22 @@ async function signedInBrowser(
   const home = new HomePage(await context.newPage());
   await home.skipRemindersOffer();
   await home.seedPrefs({ cloud_account: JSON.stringify(user) });
+  await home.page.goto('/');
+  return { context, home };
+}
+
+/** A browser of its own, signed in to the account on the sign-in screen, as a user does. */
+async function signedInBrowser(
+  browser: Browser,
+  email: string,
+): Promise<{ context: BrowserContext; home: HomePage }> {
+  const context = await browser.newContext({ baseURL: server.origin });
+  const home = new HomePage(await context.newPage());
+  await home.skipRemindersOffer();
+  const login = new LoginPage(home.page);
+  await login.goto();
+  await login.submit(email, password);
+  await expect(home.page).toHaveURL(/\/$/);
   return { context, home };
 }
 
@@ -44,14 +60,13 @@ test('a save, a change, a deletion and the currency in one window reach the othe
   browser,
 }) => {
   const email = `two-windows-${Date.now()}@example.com`;
-  const first = await signedInBrowser(browser, 'sign-up', email);
-  const second = await signedInBrowser(browser, 'sign-in', email);
+  const first = await signedUpBrowser(browser, email);
+  const second = await signedInBrowser(browser, email);
   const refused: string[] = [];
   for (const { home } of [first, second]) {
     home.page.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
     });
-    await home.page.goto('/');
     await expect(home.emptyCard).toBeVisible();
   }
 
