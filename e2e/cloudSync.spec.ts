@@ -3,8 +3,9 @@ import { type ServerProcess, serverProcess } from '../test/support/serverProcess
 import { HomePage } from './pages/homePage';
 import { LoginPage } from './pages/loginPage';
 
-// Two browsers signed in to one account on the embedded server (the second on the sign-in screen), which this file runs itself (on a
-// port and a data folder of its own) so that it can stop it and start it again.
+// Two browsers signed in to one account on the embedded server (the second on the sign-in screen),
+// which this file runs itself (on a port and a data folder of its own) so that it can stop it and
+// start it again.
 
 const password = 'correct horse battery';
 
