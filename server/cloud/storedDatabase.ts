@@ -2,7 +2,7 @@
 // anyone hears of it, and each commit applied once under its write id, however often it is sent.
 import { CloudError } from '@/data/cloud/cloudDatabase';
 import {
-  type Caller,
+  type DeviceCaller,
   DocumentEngine,
   type EngineDocument,
   type EngineWrite,
@@ -39,7 +39,7 @@ export class StoredDatabase {
    * id for a write of another document is refused (already-exists). A write refused is not kept:
    * sent again, it is judged again. Returns once the change is on disk.
    */
-  commitOnce(caller: Caller, writeId: string, write: EngineWrite): EngineDocument | null {
+  commitOnce(caller: DeviceCaller, writeId: string, write: EngineWrite): EngineDocument | null {
     const key = { caller: caller ?? '', writeId };
     const applied = this._store.appliedWrite(key);
     if (applied !== null) {
