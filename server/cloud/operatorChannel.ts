@@ -144,9 +144,11 @@ export async function claimOperatorChannel(dataDir: string): Promise<OperatorCha
     socket.on('error', () => {});
     socket.setEncoding('utf8');
     let buffered = '';
+    let isRefused = false;
     // One request at a time per connection, answered in order.
     let queue = Promise.resolve();
     socket.on('data', (chunk: string) => {
+      if (isRefused) return;
       buffered += chunk;
       let end = buffered.indexOf('\n');
       while (end >= 0) {
@@ -168,6 +170,7 @@ export async function claimOperatorChannel(dataDir: string): Promise<OperatorCha
         );
         socket.end(`${JSON.stringify(_errorReply(-1, refusal))}\n`);
         buffered = '';
+        isRefused = true;
       }
     });
   });
