@@ -41,7 +41,7 @@ interface Memory {
 async function serve(dataDir: string): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'cashflare-bench-dist-'));
   writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
-  const cloud = openCloud({
+  const cloud = await openCloud({
     dataDir,
     scryptLogN: 10,
     authLimit: 1_000_000,

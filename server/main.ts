@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { addressOf, createAppServer } from './appServer';
 import { type Cloud, openCloud } from './cloud/cloud';
+import { OperatorError } from './cloud/operatorCommands';
 import { type ServerSettings, SettingsError, settingsFrom } from './settings';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
@@ -10,7 +11,7 @@ function _reason(error: unknown): string {
   return (error as NodeJS.ErrnoException).code ?? (error instanceof Error ? error.message : String(error));
 }
 
-function main(): void {
+async function main(): Promise<void> {
   let settings: ServerSettings;
   let cloud: Cloud;
   try {
@@ -18,8 +19,9 @@ function main(): void {
     try {
       // The data is the users' own: the folder is the server's user's alone.
       mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-      cloud = openCloud(settings);
+      cloud = await openCloud(settings);
     } catch (error) {
+      if (error instanceof OperatorError) throw new SettingsError(`CASHFLARE_DATA_DIR: ${error.message}`);
       throw new SettingsError(
         `CASHFLARE_DATA_DIR: cannot keep the data in ${settings.dataDir} (${_reason(error)}).`,
       );
@@ -56,4 +58,4 @@ function main(): void {
   process.once('SIGTERM', stop);
 }
 
-main();
+await main();

@@ -120,6 +120,12 @@ function _tls(certFile: string | null, keyFile: string | null): ServerSettings['
   return tls;
 }
 
+/** The data folder that CASHFLARE_DATA_DIR names (relative to the working folder), or the default. */
+export function dataDirFrom(env: NodeJS.ProcessEnv): string {
+  const dataDir = _value(env, 'CASHFLARE_DATA_DIR');
+  return dataDir === null ? _defaultDataDir : resolve(dataDir);
+}
+
 /**
  * The settings in `env`: HOST, PORT, and TLS_CERT_FILE with TLS_KEY_FILE (PEM files) for https;
  * for the cloud CASHFLARE_DATA_DIR (relative to the working folder), CASHFLARE_PUBLIC_HOST,
@@ -127,12 +133,11 @@ function _tls(certFile: string | null, keyFile: string | null): ServerSettings['
  * CASHFLARE_SCRYPT_LOG_N.
  */
 export function settingsFrom(env: NodeJS.ProcessEnv): ServerSettings {
-  const dataDir = _value(env, 'CASHFLARE_DATA_DIR');
   return {
     host: _value(env, 'HOST') ?? _defaultHost,
     port: _port(_value(env, 'PORT')),
     tls: _tls(_value(env, 'TLS_CERT_FILE'), _value(env, 'TLS_KEY_FILE')),
-    dataDir: dataDir === null ? _defaultDataDir : resolve(dataDir),
+    dataDir: dataDirFrom(env),
     publicHost: _publicHost(_value(env, 'CASHFLARE_PUBLIC_HOST')),
     trustProxy: _trustProxy(_value(env, 'TRUST_PROXY')),
     authLimit: _whole(

@@ -7,13 +7,15 @@ import type { RequestContext } from '../requestContext';
 import { Accounts } from './accounts';
 import { authRoutes } from './authRoutes';
 import { CloudSockets, refuseUpgrade } from './cloudSocket';
+import { claimOperatorChannel } from './operatorChannel';
+import { OperatorCommands } from './operatorCommands';
 import { Outbox } from './outbox';
 import { KeyedLimit } from './rateLimit';
 import { CloudStore } from './store';
 import { StoredDatabase } from './storedDatabase';
 
 export interface CloudOptions {
-  /** The folder of the database file and the outbox; it must exist. */
+  /** The folder of the database file, the outbox and the operator socket; it must exist, 0700. */
   readonly dataDir: string;
   /** The scrypt cost of new password hashes, as the power of two of N. */
   readonly scryptLogN: number;
@@ -33,7 +35,7 @@ export interface Cloud {
   handleRequest(req: IncomingMessage, res: ServerResponse, context: RequestContext): Promise<void> | false;
   /** Opens the database's socket, or refuses the upgrade. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, context: RequestContext): void;
-  /** Closes the sockets and the store. */
+  /** Closes the operator socket, the devices' sockets and the store. */
   close(): Promise<void>;
 }
 
@@ -45,11 +47,22 @@ function _pathOf(req: IncomingMessage): string {
   return new URL(req.url ?? '/', 'http://localhost').pathname;
 }
 
-/** Opens the cloud on `dataDir`: throws (StoreError among others) when its store cannot be read. */
-export function openCloud(options: CloudOptions): Cloud {
+/**
+ * Opens the cloud on `dataDir`: throws when its store cannot be read (StoreError among others), and
+ * OperatorError when the folder is open to others or someone else has the store open.
+ */
+export async function openCloud(options: CloudOptions): Promise<Cloud> {
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
-  const store = new CloudStore(options.dataDir);
+  // The operator socket first: whoever holds it is the only one with the store open.
+  const channel = await claimOperatorChannel(options.dataDir);
+  let store: CloudStore;
+  try {
+    store = new CloudStore(options.dataDir);
+  } catch (error) {
+    await channel.close();
+    throw error;
+  }
   try {
     store.prune(now());
     const database = new StoredDatabase(store, {
@@ -73,6 +86,15 @@ export function openCloud(options: CloudOptions): Cloud {
       now,
       log,
     });
+    const operations = new OperatorCommands({
+      store,
+      database,
+      dataDir: options.dataDir,
+      endSockets: (ended) => sockets.endSockets(ended),
+      now,
+      log,
+    });
+    channel.serve((request) => operations.run(request));
     const pruning = setInterval(() => store.prune(now()), _pruneMs);
     pruning.unref();
 
@@ -94,12 +116,14 @@ export function openCloud(options: CloudOptions): Cloud {
       },
       close: async () => {
         clearInterval(pruning);
+        await channel.close();
         await sockets.close();
         store.close();
       },
     };
   } catch (error) {
     store.close();
+    await channel.close();
     throw error;
   }
 }

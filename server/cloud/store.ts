@@ -169,6 +169,9 @@ export class CloudStore {
       useResetLink: db.prepare('UPDATE reset_links SET used_at = ? WHERE token_hash = ?'),
       dropResetLinksOf: db.prepare('DELETE FROM reset_links WHERE uid = ? AND token_hash != ?'),
       pruneResetLinks: db.prepare('DELETE FROM reset_links WHERE expires_at <= ?'),
+      dropResetLinksOfAccount: db.prepare('DELETE FROM reset_links WHERE uid = ?'),
+      dropWritesOf: db.prepare('DELETE FROM write_ids WHERE caller = ?'),
+      deleteAccount: db.prepare('DELETE FROM accounts WHERE uid = ?'),
     };
   }
 
@@ -249,6 +252,20 @@ export class CloudStore {
     this._statements.setPassword.run(passwordHash, uid);
   }
 
+  /**
+   * Deletes the account with its sessions, its reset links and the write ids it sent (which hold
+   * copies of what it wrote), in one transaction; false when there was no such account.
+   */
+  deleteAccount(uid: string): boolean {
+    const s = this._statements;
+    return this._db.transaction(() => {
+      s.endSessionsOf.run(uid);
+      s.dropResetLinksOfAccount.run(uid);
+      s.dropWritesOf.run(uid);
+      return s.deleteAccount.run(uid).changes === 1;
+    })();
+  }
+
   // Sessions, by the hash of their token
 
   createSession(tokenHash: Buffer, uid: string, now: number, expiresAt: number): void {
@@ -306,6 +323,15 @@ export class CloudStore {
       s.pruneOldWrites.run(now - keep.days * _dayMs);
       s.pruneManyWrites.run(keep.perCaller);
     })();
+  }
+
+  /**
+   * Copies the database into `file` with SQLite's online backup, a few pages at a time while the
+   * server goes on: the copy is the store as it stood when the copy ended, writes made meanwhile
+   * included. `file` must exist and be empty (its mode is kept).
+   */
+  async backup(file: string): Promise<void> {
+    await this._db.backup(file);
   }
 
   close(): void {

@@ -2,7 +2,7 @@
 // anyone hears of it, and each commit applied once under its write id, however often it is sent.
 import { CloudError } from '@/data/cloud/cloudDatabase';
 import {
-  type Caller,
+  type DeviceCaller,
   DocumentEngine,
   type EngineDocument,
   type EngineWrite,
@@ -33,18 +33,18 @@ export class StoredDatabase {
     });
   }
 
+  /** Whether this caller's write of this id was applied already (sent again, it changes nothing). */
+  isApplied(caller: DeviceCaller, writeId: string): boolean {
+    return this._store.appliedWrite({ caller: caller ?? '', writeId }) !== null;
+  }
+
   /**
    * Commits the write once for this caller and id: sent again, it is answered with what was stored
    * the first time (an older version, if the document changed since) and changes nothing. The same
    * id for a write of another document is refused (already-exists). A write refused is not kept:
    * sent again, it is judged again. Returns once the change is on disk.
    */
-  /** Whether this caller's write of this id was applied already (sent again, it changes nothing). */
-  isApplied(caller: Caller, writeId: string): boolean {
-    return this._store.appliedWrite({ caller: caller ?? '', writeId }) !== null;
-  }
-
-  commitOnce(caller: Caller, writeId: string, write: EngineWrite): EngineDocument | null {
+  commitOnce(caller: DeviceCaller, writeId: string, write: EngineWrite): EngineDocument | null {
     const key = { caller: caller ?? '', writeId };
     const applied = this._store.appliedWrite(key);
     if (applied !== null) {

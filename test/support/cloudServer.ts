@@ -97,7 +97,7 @@ export async function startCloudServer(
   const sockets = new Set<TestSocket>();
 
   const open = async (port: number) => {
-    const cloud = openCloud({
+    const cloud = await openCloud({
       dataDir,
       scryptLogN: options.scryptLogN ?? 10,
       authLimit: options.authLimit ?? 1000,

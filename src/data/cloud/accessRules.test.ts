@@ -14,7 +14,13 @@ import {
   Timestamp,
   type WriteFields,
 } from '@/data/cloud/cloudDatabase';
-import { type Caller, DocumentEngine, type EngineWrite } from '@/data/cloud/documentEngine';
+import {
+  type Caller,
+  type DeviceCaller,
+  DocumentEngine,
+  type EngineWrite,
+  operator,
+} from '@/data/cloud/documentEngine';
 
 /** The code of the CloudError that `run` throws, or 'none'. */
 function codeOf(run: () => unknown): string {
@@ -40,7 +46,7 @@ interface Kind {
   readonly path: string;
   readonly collection: string;
   /** A document this caller could write there, were it allowed to. */
-  readonly document: (caller: Caller) => Fields;
+  readonly document: (caller: DeviceCaller) => Fields;
   readonly change: WriteFields;
   readonly allow: Readonly<Record<Operation, Who>>;
 }
@@ -95,6 +101,7 @@ const callers: readonly [name: string, caller: Caller][] = [
   ['the owner', 'u1'],
   ['another user', 'u2'],
   ['nobody signed in', null],
+  ['the operator', operator],
 ];
 const operations: readonly Operation[] = ['get', 'list', 'create', 'update', 'delete'];
 
@@ -102,8 +109,8 @@ const accessCases = kinds.flatMap((kind) =>
   operations.flatMap((operation) =>
     callers.map(([name, caller]) => {
       const who = kind.allow[operation];
-      const isAllowed = who === 'anyone' || (who === 'owner' && caller === 'u1');
-      return { path: kind.path, operation, name, caller, kind, isAllowed };
+      const isAllowed = caller === operator || who === 'anyone' || (who === 'owner' && caller === 'u1');
+      return { path: kind.path, operation, name, caller, kind, isAllowed } as const;
     }),
   ),
 );
@@ -116,7 +123,12 @@ describe('who may do what', () => {
       const engine = operation === 'create' ? engineWith() : engineWith({ [kind.path]: kind.document('u1') });
       const before = engine.exportDocuments();
       const writes: Partial<Record<Operation, EngineWrite>> = {
-        create: { kind: 'set', path: kind.path, fields: kind.document(caller), merge: false },
+        create: {
+          kind: 'set',
+          path: kind.path,
+          fields: kind.document(caller === operator ? 'u1' : caller),
+          merge: false,
+        },
         update: { kind: 'update', path: kind.path, fields: kind.change },
         delete: { kind: 'delete', path: kind.path },
       };
@@ -230,6 +242,41 @@ describe('what a caller may store', () => {
     const request = { ...deletionRequest('u1'), created_at: serverTimestamp };
     engine.commit('u1', { kind: 'set', path: 'deletion_requests/u1', fields: request, merge: false });
     expect(engine.get('u1', 'deletion_requests/u1')?.fields).toEqual(deletionRequest('u1'));
+  });
+});
+
+describe('the operator', () => {
+  it('decides a request as no device may, within what the fields allow', () => {
+    const engine = engineWith({ 'deletion_requests/u1': deletionRequest('u1') });
+    const decide = (admin_note: unknown): EngineWrite => ({
+      kind: 'update',
+      path: 'deletion_requests/u1',
+      fields: { status: 'rejected', decided_at: serverTimestamp, admin_note } as WriteFields,
+    });
+    expect(codeOf(() => engine.commit('u1', decide('No')))).toBe('permission-denied');
+    expect(codeOf(() => engine.commit(operator, decide('x'.repeat(1001))))).toBe('invalid-argument');
+    expect(codeOf(() => engine.commit(operator, decide(7)))).toBe('invalid-argument');
+
+    engine.commit(operator, decide('A payment is still due'));
+    expect(engine.get('u1', 'deletion_requests/u1')?.fields).toEqual(
+      deletionRequest('u1', {
+        status: 'rejected',
+        decided_at: new Timestamp(1_000),
+        admin_note: 'A payment is still due',
+      }),
+    );
+  });
+
+  it.each([
+    ['a text that reads as its name', 'operator'],
+    ['another symbol of the same name', Symbol('operator')],
+    ['the description of its symbol', operator.toString()],
+  ])('is the symbol itself only: %s has no rights of it', (_, caller) => {
+    const engine = engineWith({ 'support_messages/m1': supportMessage('') });
+    expect(codeOf(() => engine.query(caller as Caller, { collection: 'support_messages' }))).toBe(
+      'permission-denied',
+    );
+    expect(engine.query(operator, { collection: 'support_messages' })).toHaveLength(1);
   });
 });
 

@@ -3,13 +3,23 @@
 import { parseDayKey } from '@/core/dayKey';
 import { CloudError, type Fields, type FieldValue, Timestamp } from '@/data/cloud/cloudDatabase';
 
-/** Who asks: a signed-in account's uid, or null when nobody is signed in. */
-export type Caller = string | null;
+/** Who asks from a device: a signed-in account's uid, or null when nobody is signed in. */
+export type DeviceCaller = string | null;
+
+/**
+ * The operators' tool on the server's own machine, through the server's operator socket: it may read
+ * and change any document (decide a deletion request, delete an account's data), within the fields'
+ * rules. A symbol, so that nothing a device sends (JSON, a session's uid) can ever stand for it.
+ */
+export const operator: unique symbol = Symbol('operator');
+
+/** Who asks: a device's caller, or the operator. */
+export type Caller = DeviceCaller | typeof operator;
 
 export type Operation = 'get' | 'list' | 'create' | 'update' | 'delete';
 
 /** Whether `caller` may do an operation on a path whose `{uid}` segment is `uid` (undefined when it has none). */
-type Rule = (caller: Caller, uid: string | undefined) => boolean;
+type Rule = (caller: DeviceCaller, uid: string | undefined) => boolean;
 
 export interface FieldRule {
   readonly kind: 'text' | 'number' | 'integer' | 'timestamp';
@@ -28,7 +38,7 @@ export interface DocumentKind {
   readonly fields: Readonly<Record<string, FieldRule>>;
   readonly allow: Readonly<Record<Operation, Rule>>;
   /** The only values a caller may leave in these fields of a document it writes (permission-denied otherwise). */
-  readonly mayStore?: (caller: Caller) => Readonly<Record<string, readonly FieldValue[]>>;
+  readonly mayStore?: (caller: DeviceCaller) => Readonly<Record<string, readonly FieldValue[]>>;
   /** What the fields' own rules cannot say: the reason the document is refused, or null. */
   readonly check?: (fields: Fields, id: string) => string | null;
 }
@@ -200,14 +210,15 @@ export function collectionAt(path: unknown): CollectionPlace {
   return { kind, path: segments.join('/'), uid: _uid(segments, kind.path) };
 }
 
-/** Refuses, with permission-denied, an operation the caller may not do there. */
+/** Refuses, with permission-denied, an operation the caller may not do there (the operator may do any). */
 export function checkAllowed(
   caller: Caller,
   place: DocumentPlace | CollectionPlace,
   operation: Operation,
 ): void {
+  if (caller === operator) return;
   if (!place.kind.allow[operation](caller, place.uid)) {
-    const who = caller === null ? 'nobody signed in' : `user ${caller}`;
+    const who = caller === null ? 'nobody signed in' : `user ${String(caller)}`;
     throw new CloudError('permission-denied', `${operation} of "${place.path}" is not allowed for ${who}`);
   }
 }
@@ -298,14 +309,16 @@ export function checkFields(place: DocumentPlace, fields: unknown): asserts fiel
 
 /**
  * Checks a document as the caller would store it: a value the caller may not write is refused
- * with permission-denied, then a document its kind does not allow with invalid-argument.
+ * with permission-denied (the operator may write any), then a document its kind does not allow with
+ * invalid-argument (whoever writes it).
  */
 export function checkDocument(
   caller: Caller,
   place: DocumentPlace,
   fields: Readonly<Record<string, unknown>>,
 ): asserts fields is Fields {
-  for (const [name, allowed] of Object.entries(place.kind.mayStore?.(caller) ?? {})) {
+  const mayStore = caller === operator ? undefined : place.kind.mayStore?.(caller);
+  for (const [name, allowed] of Object.entries(mayStore ?? {})) {
     // An absent field is the field checks' to refuse.
     if (Object.hasOwn(fields, name) && !allowed.includes(fields[name] as FieldValue)) {
       throw new CloudError(

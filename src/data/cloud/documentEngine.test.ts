@@ -308,7 +308,7 @@ describe('watchers', () => {
     const stop = engine.watchQuery('u1', query, (documents) =>
       heard.push(documents.map((document) => `${document.id} ${document.fields.monthly_total}`)),
     );
-    const write = (caller: Caller, date: string, total: number) =>
+    const write = (caller: string, date: string, total: number) =>
       engine.commit(caller, set(`users/${caller}/burnHistory/${date}`, day(date, total)));
 
     write('u1', '2025-01-01', 60); // below the limit: the result is the same

@@ -22,7 +22,7 @@ import {
 } from '@/data/cloud/cloudDatabase';
 import { compareFieldValues } from '@/data/cloud/fieldOrder';
 
-export type { Caller } from '@/data/cloud/accessRules';
+export { type Caller, type DeviceCaller, operator } from '@/data/cloud/accessRules';
 export { compareFieldValues } from '@/data/cloud/fieldOrder';
 
 export interface EngineDocument {

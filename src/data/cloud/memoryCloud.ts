@@ -8,7 +8,7 @@ import { CachingDatabase, type CloudRemote } from './cachingDatabase';
 import { AuthError, type CloudAuth, type CloudCredential, type CloudUser } from './cloudAuth';
 import { CloudError, type CloudErrorCode, type Fields } from './cloudDatabase';
 import {
-  type Caller,
+  type DeviceCaller,
   DocumentEngine,
   type EngineDocument,
   type EngineQuery,
@@ -95,7 +95,7 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
   const accounts = new Map<string, _Account>();
   // What each write stored, by its caller and its id: a write sent again is answered, not applied.
   const written = new Map<string, EngineDocument | null>();
-  const commitOnce = (caller: Caller, write: EngineWrite, writeId: string): EngineDocument | null => {
+  const commitOnce = (caller: DeviceCaller, write: EngineWrite, writeId: string): EngineDocument | null => {
     const key = JSON.stringify([caller, writeId]);
     if (written.has(key)) return written.get(key) ?? null;
     const stored = engine.commit(caller, write);
@@ -133,7 +133,7 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
 interface _Cloud {
   signIn(email: string, password: string): Promise<CloudUser>;
   createAccount(email: string, password: string): Promise<CloudUser>;
-  commitOnce(caller: Caller, write: EngineWrite, writeId: string): EngineDocument | null;
+  commitOnce(caller: DeviceCaller, write: EngineWrite, writeId: string): EngineDocument | null;
 }
 
 function _client(engine: DocumentEngine, accounts: _Cloud, options: MemoryClientOptions): MemoryClient {
@@ -149,7 +149,7 @@ function _client(engine: DocumentEngine, accounts: _Cloud, options: MemoryClient
   // The remote follows of this device, each cut when the device is.
   const follows = new Set<{ stop(): void; fail(error: CloudError): void }>();
 
-  const caller = (): Caller => user?.uid ?? null;
+  const caller = (): DeviceCaller => user?.uid ?? null;
   // Every answer comes a turn later, as over a connection, and fails while the device is cut off.
   const reach = async <T>(work: () => T): Promise<T> => {
     await Promise.resolve();
