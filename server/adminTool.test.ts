@@ -389,11 +389,11 @@ describe('on a stopped server', () => {
       admin_note: 'Not while a payment is due',
     });
     expect(await signInCode(again, 'bo@example.com')).toBe('invalid-credential');
-    expect(storedDocuments(dataDir).map(({ path }) => path)).toEqual([
-      `deletion_requests/${ana.uid}`,
-      `deletion_requests/${bo.uid}`,
-    ]);
-    expect(storedDocuments(dataDir)[1]?.fields.status).toBe('done');
+    const left = storedDocuments(dataDir);
+    expect(left.map(({ path }) => path).sort()).toEqual(
+      [`deletion_requests/${ana.uid}`, `deletion_requests/${bo.uid}`].sort(),
+    );
+    expect(left.find(({ path }) => path === `deletion_requests/${bo.uid}`)?.fields.status).toBe('done');
     expect(statSync(backup).size).toBeGreaterThan(0);
   });
 });
