@@ -11,17 +11,17 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serversClosedAfterEach } from '@test/support/closedAfterEach';
 import { expenseFields, supportMessageFields } from '@test/support/cloudDocuments';
 import {
   type RunningCloudServer,
   spawnCloudServer,
-  startCloudServer,
   storedDocuments,
   type TestSocket,
   tokenOf,
 } from '@test/support/cloudServer';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Fields } from '@/data/cloud/cloudDatabase';
 import {
   cloudRoutes,
@@ -34,17 +34,7 @@ import { exitCodes, runAdmin } from './adminTool';
 import { CloudStore } from './cloud/store';
 import { StoredDatabase } from './cloud/storedDatabase';
 
-const running: RunningCloudServer[] = [];
-
-async function started(options: Parameters<typeof startCloudServer>[0] = {}): Promise<RunningCloudServer> {
-  const server = await startCloudServer(options);
-  running.push(server);
-  return server;
-}
-
-afterEach(async () => {
-  for (const server of running.splice(0)) await server.close();
-});
+const started = serversClosedAfterEach();
 
 interface Ran {
   readonly code: number;
@@ -302,7 +292,6 @@ describe('on a running server', () => {
     const first = await started({ dataDir });
     const ana = await signUp(first, 'ana@example.com');
     await first.close();
-    running.pop();
     // A store of a few MiB, so that the copy takes several steps and the writes fall between them.
     const store = new CloudStore(dataDir);
     const seeding = new StoredDatabase(store, { now: Date.now, onListenerError: () => {} });
@@ -340,7 +329,6 @@ describe('on a running server', () => {
     const restored = join(base, 'restored');
     const restoredServer = await started({ dataDir: restored });
     await restoredServer.close();
-    running.pop();
     copyFileSync(file, join(restored, 'cloud.sqlite'));
     for (const name of readdirSync(restored)) if (/-(wal|shm)$/.test(name)) throw new Error(`${name} left`);
     const check = new Database(join(restored, 'cloud.sqlite'), { readonly: true });
@@ -368,7 +356,6 @@ describe('on a stopped server', () => {
     await requestDeletion(boSocket, bo);
     await commit(boSocket, expense(bo.uid, 'e1'));
     await server.close();
-    running.pop();
 
     expect(jsonLines(await admin(dataDir, 'deletions', '--json')).map(({ status }) => status)).toEqual([
       'pending',
@@ -460,7 +447,6 @@ describe('what the tool refuses', () => {
     const ran = await admin(server.dataDir, 'messages');
     expect([ran.code, ran.err]).toEqual([exitCodes.failed, expect.stringContaining(message)]);
     await server.close();
-    running.pop();
     expect((await admin(server.dataDir, 'messages')).err).toContain(message);
     await expect(started({ dataDir: server.dataDir })).rejects.toThrow(message);
   });

@@ -1,27 +1,17 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { serversClosedAfterEach } from '@test/support/closedAfterEach';
 import {
   type HttpAnswer,
   type HttpOptions,
   type RunningCloudServer,
-  startCloudServer,
   tokenOf,
 } from '@test/support/cloudServer';
 import { noOpensslNote, selfSignedCertificate } from '@test/support/selfSignedCertificate';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { cloudRoutes, sessionEnded } from '@/data/cloud/wire';
 
-const running: RunningCloudServer[] = [];
-
-async function started(options: Parameters<typeof startCloudServer>[0] = {}): Promise<RunningCloudServer> {
-  const server = await startCloudServer(options);
-  running.push(server);
-  return server;
-}
-
-afterEach(async () => {
-  for (const server of running.splice(0)) await server.close();
-});
+const started = serversClosedAfterEach();
 
 const password = 'correct horse';
 
@@ -96,7 +86,6 @@ describe('accounts over HTTP', () => {
 
     expect(userOf(await server.http(cloudRoutes.session, { token }))).toEqual(user);
     await server.close();
-    running.pop();
     const restarted = await started({ dataDir: server.dataDir });
     expect(userOf(await restarted.http(cloudRoutes.session, { token }))).toEqual(user);
 

@@ -1,29 +1,19 @@
+import { serversClosedAfterEach } from '@test/support/closedAfterEach';
 import { expenseFields, supportMessageFields } from '@test/support/cloudDocuments';
 import {
   type RunningCloudServer,
   spawnCloudServer,
-  startCloudServer,
   storedDocuments,
   type TestSocket,
   tokenOf,
 } from '@test/support/cloudServer';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MAX_DOCUMENT_BYTES } from '@/data/cloud/accessRules';
 import type { Fields } from '@/data/cloud/cloudDatabase';
 import { cloudRoutes, fieldsToWire, messageTooBig, type ServerMessage } from '@/data/cloud/wire';
 import { maxMessageBytes } from './cloudSocket';
 
-const running: RunningCloudServer[] = [];
-
-async function started(options: Parameters<typeof startCloudServer>[0] = {}): Promise<RunningCloudServer> {
-  const server = await startCloudServer(options);
-  running.push(server);
-  return server;
-}
-
-afterEach(async () => {
-  for (const server of running.splice(0)) await server.close();
-});
+const started = serversClosedAfterEach();
 
 interface Account {
   readonly uid: string;

@@ -3,22 +3,13 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, statSync } from 'node:
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { type RunningCloudServer, startCloudServer, storedDocuments } from '@test/support/cloudServer';
-import { afterEach, describe, expect, it } from 'vitest';
+import { serversClosedAfterEach } from '@test/support/closedAfterEach';
+import { storedDocuments } from '@test/support/cloudServer';
+import { describe, expect, it } from 'vitest';
 import { claimOperatorChannel, operatorSocketName } from './operatorChannel';
 import { maxRequestBytes } from './operatorProtocol';
 
-const running: RunningCloudServer[] = [];
-
-async function started(options: Parameters<typeof startCloudServer>[0] = {}): Promise<RunningCloudServer> {
-  const server = await startCloudServer(options);
-  running.push(server);
-  return server;
-}
-
-afterEach(async () => {
-  for (const server of running.splice(0)) await server.close();
-});
+const started = serversClosedAfterEach();
 
 /** A raw connection to a data folder's operator socket: lines out, lines in. */
 function lineClient(dataDir: string) {
@@ -127,7 +118,6 @@ describe('holding the operator socket', () => {
       `Another Cashflare server, or the admin tool, has the store of ${server.dataDir} open.`,
     );
     await server.close();
-    running.pop();
     expect(existsSync(socket)).toBe(false);
   });
 

@@ -129,7 +129,11 @@ export async function startCloudServer(
   const origin = addressOf(running.server).replace(/\/$/, '');
   const port = Number(new URL(origin).port);
 
+  let isClosed = false;
+  // Closing twice is closing once: a test may close its server before the file's cleanup does.
   const close = async () => {
+    if (isClosed) return;
+    isClosed = true;
     const { cloud, server } = running;
     await cloud.close();
     for (const socket of sockets) socket.terminate();
@@ -152,6 +156,7 @@ export async function startCloudServer(
     restart: async () => {
       await close();
       running = await open(port);
+      isClosed = false;
     },
     close,
   };
