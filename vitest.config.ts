@@ -16,6 +16,7 @@ export default defineConfig({
       'scripts/**/*.test.ts',
       'build/**/*.test.ts',
       'bench/**/*.test.ts',
+      'test/**/*.test.ts',
     ],
     environment: 'node',
     setupFiles: ['test/support/setup.ts'],
