@@ -19,6 +19,9 @@ export default defineConfig({
       'test/**/*.test.ts',
     ],
     environment: 'node',
+    // Many tests talk to real servers, processes and emulators: on a busy machine five seconds is
+    // too short a guard for them, and a hang still fails.
+    testTimeout: 15_000,
     setupFiles: ['test/support/setup.ts'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
