@@ -8,7 +8,8 @@ import { join } from 'node:path';
 
 const version = '15.38.1';
 const folder =
-  process.env.CASHFLARE_FIREBASE_TOOLS_DIR ?? join(homedir(), '.cache', 'cashflare', `firebase-tools-${version}`);
+  process.env.CASHFLARE_FIREBASE_TOOLS_DIR ??
+  join(homedir(), '.cache', 'cashflare', `firebase-tools-${version}`);
 const firebase = join(folder, 'node_modules', '.bin', 'firebase');
 const contract = 'src/data/cloud/firebaseCloud.contract.test.ts';
 const projectId = 'demo-cashflare';
