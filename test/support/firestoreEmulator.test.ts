@@ -46,10 +46,10 @@ describe.skipIf(reason !== null)('the Firestore emulator harness', () => {
     expect((await fetch(`${base}/users/nobody`)).status).toBe(404);
   });
 
+  // Last: it stops the emulator the other tests used.
   it('stops: its port answers no more', async () => {
-    const other = await startFirestoreEmulator();
-    expect(other.port).not.toBe(emulator.port);
-    await other.stop();
-    await expect(fetch(`http://${other.host}:${other.port}/`)).rejects.toThrow();
-  }, 90_000);
+    await emulator.stop();
+    await expect(fetch(`http://${emulator.host}:${emulator.port}/`)).rejects.toThrow();
+    await emulator.stop();
+  });
 });

@@ -24,6 +24,9 @@ const _mainClass = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore
 const _host = '127.0.0.1';
 const _projectId = 'demo-cashflare';
 const _startMs = 60_000;
+// The quick compiler only, and one collector thread: a third less work to start, beside the other
+// tests running meanwhile, and fast enough for a test's few hundred requests.
+const _javaOptions = ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC'];
 const _stopMs = 10_000;
 
 let _jar: { path: string | null } | null = null;
@@ -76,10 +79,14 @@ export async function startFirestoreEmulator(options: { rules?: string } = {}): 
   const jar = firestoreEmulatorJar();
   if (reason !== null || jar === null) throw new Error(reason ?? 'No Firestore emulator jar');
   const port = await _freePort();
-  const child = spawn('java', ['-cp', jar, _mainClass, 'start', `--host=${_host}`, `--port=${port}`], {
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    'java',
+    [..._javaOptions, '-cp', jar, _mainClass, 'start', `--host=${_host}`, `--port=${port}`],
+    {
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => {
     output += chunk.toString();
