@@ -57,6 +57,10 @@ function _pageStorage(): FlagStorage | null {
   }
 }
 
+// Whether this run's console was told that the project could not be started: a later sign-in tries
+// again, and the line is not repeated.
+let _isFailureTold = false;
+
 /**
  * The cloud of the Firebase project `config` names. Resolves once both services can be used, the
  * account the device was signed in to restored; fails when the SDK refuses the configuration.
@@ -90,6 +94,13 @@ export async function openFirebaseCloud(
   } catch (error) {
     // A later start may try again under the same name.
     await deleteApp(app).catch(() => {});
+    if (!_isFailureTold) {
+      _isFailureTold = true;
+      console.error(
+        'The Firebase project could not be started: this run keeps everything on this device.',
+        error,
+      );
+    }
     throw error;
   }
 }
