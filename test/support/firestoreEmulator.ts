@@ -79,13 +79,25 @@ export async function startFirestoreEmulator(options: { rules?: string } = {}): 
   const jar = firestoreEmulatorJar();
   if (reason !== null || jar === null) throw new Error(reason ?? 'No Firestore emulator jar');
   const port = await _freePort();
+  // Through a shell that ends the java once its input closes: when this process ends, however it
+  // ends (a signal, a crash, Ctrl-C, which the emulator's own process group does not hear), the
+  // emulator ends with it. The shell ends when the java does.
   const child = spawn(
-    'java',
-    [..._javaOptions, '-cp', jar, _mainClass, 'start', `--host=${_host}`, `--port=${port}`],
-    {
-      detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
+    'sh',
+    [
+      '-c',
+      // The shell's input, kept as 3: a job put in the background reads none.
+      'exec 3<&0; java "$@" </dev/null & java=$!; (read -r _ <&3; kill $java 2>/dev/null) & wait $java',
+      'sh',
+      ..._javaOptions,
+      '-cp',
+      jar,
+      _mainClass,
+      'start',
+      `--host=${_host}`,
+      `--port=${port}`,
+    ],
+    { detached: true, stdio: ['pipe', 'pipe', 'pipe'] },
   );
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => {
@@ -95,18 +107,21 @@ export async function startFirestoreEmulator(options: { rules?: string } = {}): 
     output += chunk.toString();
   });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  // A test runner that ends without stopping it must not leave the java running.
-  const killOnExit = () => _killGroup(child, 'SIGKILL');
-  process.once('exit', killOnExit);
 
   const origin = `http://${_host}:${port}`;
-  const stop = async () => {
-    process.off('exit', killOnExit);
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    _killGroup(child, 'SIGTERM');
-    const timer = setTimeout(() => _killGroup(child, 'SIGKILL'), _stopMs);
-    await exited;
-    clearTimeout(timer);
+  let stopping: Promise<void> | null = null;
+  const stop = () => {
+    stopping ??= (async () => {
+      _killGroup(child, 'SIGTERM');
+      const deadline = Date.now() + _stopMs;
+      await exited;
+      // The shell is gone; the java may take a moment more.
+      while (_isGroupAlive(child)) {
+        if (Date.now() > deadline) _killGroup(child, 'SIGKILL');
+        await new Promise((done) => setTimeout(done, 50));
+      }
+    })();
+    return stopping;
   };
 
   try {
@@ -158,6 +173,16 @@ function _killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
     process.kill(-child.pid, signal);
   } catch {
     // Already gone.
+  }
+}
+
+function _isGroupAlive(child: ChildProcess): boolean {
+  if (child.pid === undefined) return false;
+  try {
+    process.kill(-child.pid, 0);
+    return true;
+  } catch {
+    return false;
   }
 }
 
