@@ -55,7 +55,9 @@ async function protectEmails(host: string, projectId: string): Promise<void> {
   if (!answer.ok) throw new Error(`The Auth emulator refused its settings (${answer.status})`);
 }
 
-describe.skipIf(reason !== null)('the Firebase cloud on the emulators', () => {
+// Each test makes accounts and devices, and the table of access rules tries ninety requests, on an
+// emulator that shares the machine with the rest of the suite: seconds, not milliseconds.
+describe.skipIf(reason !== null)('the Firebase cloud on the emulators', { timeout: 30_000 }, () => {
   beforeAll(async () => {
     emulator = await startFirestoreEmulator({ rules: readFileSync(rulesFile, 'utf8') });
     if (authHost !== null) await protectEmails(authHost, emulator.projectId);
