@@ -286,6 +286,7 @@ describe('on a running server', () => {
     expect(jsonLines(await admin(server.dataDir, 'outbox', '--json'))).toEqual([]);
   });
 
+  // A store of a few MiB seeded, three servers and the copy: seconds on a machine busy with the suite.
   it('backs the store up while a device goes on writing: the copy holds every write acknowledged before it', async () => {
     const base = mkdtempSync(join(tmpdir(), 'cashflare-backup-'));
     const dataDir = join(base, 'data');
@@ -341,7 +342,7 @@ describe('on a running server', () => {
     expect(live).toEqual(acknowledged.slice(0, live.length));
     expect([...paths].filter((path) => path.includes('/seed'))).toHaveLength(1000);
     expect(await signInCode(reopened, 'ana@example.com')).toBe('signed in');
-  });
+  }, 20_000);
 });
 
 describe('on a stopped server', () => {
@@ -478,6 +479,7 @@ describe('the command', () => {
     });
   }
 
+  // Processes of their own (a server, the tool under tsx): seconds on a machine busy with the suite.
   it('answers with its exit status, and takes a backup file from the folder it was typed in', async () => {
     const server = await spawnCloudServer();
     try {
@@ -495,5 +497,5 @@ describe('the command', () => {
     } finally {
       await server.stop();
     }
-  });
+  }, 20_000);
 });

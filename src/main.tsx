@@ -17,12 +17,25 @@ if (element) {
         rebuildable: [startNames.keptScreenKey, widgetKeyPrefix],
       }),
     createPlatform: () => createWebPlatform(appUpdate),
-    // The embedded server's cloud, fetched only when this device signs in or was signed in; a build
-    // for the device alone has none.
+    // The build's cloud, fetched only when this device signs in or was signed in; a build for the
+    // device alone has none.
     startCloud:
       __CLOUD__ === 'embedded'
         ? cloudStart(() => import('@/data/cloud/embeddedCloud').then((module) => module.openEmbeddedCloud()))
-        : null,
+        : __CLOUD__ === 'firebase'
+          ? cloudStart(() =>
+              import('@/data/cloud/firebaseCloud').then((module) =>
+                module.openFirebaseCloud({
+                  apiKey: import.meta.env.VITE_FIREBASE_API_KEY,
+                  authDomain: import.meta.env.VITE_FIREBASE_AUTH_DOMAIN,
+                  projectId: import.meta.env.VITE_FIREBASE_PROJECT_ID,
+                  storageBucket: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET,
+                  messagingSenderId: import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID,
+                  appId: import.meta.env.VITE_FIREBASE_APP_ID,
+                }),
+              ),
+            )
+          : null,
     registerServiceWorker: () => void appUpdate.register(),
   });
 }

@@ -117,8 +117,15 @@ function connected(db: CloudDatabase): boolean {
   return isConnected;
 }
 
-export function cloudContract(name: string, open: () => ContractCloud): void {
-  describe(`${name}: accounts`, () => {
+export interface ContractOptions {
+  /** Why the cloud's accounts cannot be tested here: that half is then skipped, saying so. */
+  readonly accountsSkipped?: string;
+}
+
+export function cloudContract(name: string, open: () => ContractCloud, options: ContractOptions = {}): void {
+  const skipped = options.accountsSkipped;
+  const accounts = skipped === undefined ? describe : describe.skip;
+  accounts(skipped === undefined ? `${name}: accounts` : `${name}: accounts (${skipped})`, () => {
     it('creates an account signed in, signs out and back in, and tells every change at once', async () => {
       const cloud = open();
       const device = await cloud.device();

@@ -12,7 +12,13 @@ import {
   supportMessageFields as supportMessage,
 } from '@test/support/cloudDocuments';
 import { describe, expect, it } from 'vitest';
-import { documentSize, MAX_DOCUMENT_BYTES, type Operation } from '@/data/cloud/accessRules';
+import {
+  checkSomeFields,
+  documentAt,
+  documentSize,
+  MAX_DOCUMENT_BYTES,
+  type Operation,
+} from '@/data/cloud/accessRules';
 import {
   CloudError,
   type Fields,
@@ -189,6 +195,14 @@ describe('what a document may hold', () => {
     } as const;
     expect(() => engine.commit('u1', write)).toThrow(/over 1 MiB/);
     expect(engine.exportDocuments()).toEqual([]);
+  });
+
+  it('takes a change of some fields alone, and refuses one of a field or a value no such document holds', () => {
+    const expense = documentAt('users/u1/expenses/e1');
+    expect(() => checkSomeFields(expense, { amount: 12, renewal_day: null })).not.toThrow();
+    for (const fields of [{ amount: 'ten' }, { admin: true }, { renewal_day: 32 }, { name: long(1001) }]) {
+      expect([fields, codeOf(() => checkSomeFields(expense, fields))]).toEqual([fields, 'invalid-argument']);
+    }
   });
 
   it('measures a document by its names and values in UTF-8', () => {

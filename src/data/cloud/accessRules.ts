@@ -308,6 +308,24 @@ export function checkFields(place: DocumentPlace, fields: unknown): asserts fiel
 }
 
 /**
+ * Refuses, with invalid-argument, fields that no document of this kind may hold whatever else it
+ * holds (an unknown field, a value of the wrong kind): what a merge or an update can be told before
+ * the document it changes is known.
+ */
+export function checkSomeFields(place: DocumentPlace, fields: Readonly<Record<string, unknown>>): void {
+  const rules = place.kind.fields;
+  for (const [name, value] of Object.entries(fields)) {
+    const rule = Object.hasOwn(rules, name) ? rules[name] : undefined;
+    const problem =
+      rule === undefined ? `a ${place.kind.name} has no field "${name}"` : _valueProblem(rule, value);
+    if (problem !== null) {
+      const what = rule === undefined ? problem : `"${name}" ${problem}`;
+      throw _invalid(`Not a ${place.kind.name} for "${place.path}": ${what}`);
+    }
+  }
+}
+
+/**
  * Checks a document as the caller would store it: a value the caller may not write is refused
  * with permission-denied (the operator may write any), then a document its kind does not allow with
  * invalid-argument (whoever writes it).
