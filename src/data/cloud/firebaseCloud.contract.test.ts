@@ -56,8 +56,11 @@ async function protectEmails(host: string, projectId: string): Promise<void> {
 }
 
 // Each test makes accounts and devices, and the table of access rules tries ninety requests, on an
-// emulator that shares the machine with the rest of the suite: seconds, not milliseconds.
-describe.skipIf(reason !== null)('the Firebase cloud on the emulators', { timeout: 30_000 }, () => {
+// emulator that shares the machine with the rest of the suite: seconds, not milliseconds. The
+// emulator now and then ends a live query's stream with RESOURCE_EXHAUSTED ("Received message
+// larger than max"), a fault of its own listeners, after which the SDK waits a minute before it
+// listens again: a test that meets it is run once more, on new devices.
+describe.skipIf(reason !== null)('the Firebase cloud on the emulators', { timeout: 30_000, retry: 1 }, () => {
   beforeAll(async () => {
     emulator = await startFirestoreEmulator({ rules: readFileSync(rulesFile, 'utf8') });
     if (authHost !== null) await protectEmails(authHost, emulator.projectId);
