@@ -2,7 +2,7 @@
 import { daysInMonth, localIsoDateTime, localMidnight } from '@/core/dayKey';
 import { LocalRepository } from '@/data/localRepository';
 import type { DataRepository } from '@/data/repository';
-import { cloudProvider, keptAccountKey } from '@/state/cloudState';
+import { cloudProvider, mayBeSignedIn } from '@/state/cloudState';
 import {
   type BuildRef,
   type Entry,
@@ -41,7 +41,7 @@ const _nobody: SignInState = { isKnown: true, user: null };
 export class SignInNotifier extends Notifier<SignInState> {
   build(ref: BuildRef): SignInState {
     const cloud = ref.watch(cloudProvider);
-    const before = ref.read(prefsProvider).getString(keptAccountKey) === undefined ? _nobody : unknownSignIn;
+    const before = mayBeSignedIn(ref.read(prefsProvider)) ? unknownSignIn : _nobody;
     if (cloud.status === 'ready')
       return cloud.session.followSignIn(ref, cloud.cloud.auth, before, (user) => this._answer(user));
     return cloud.status === 'starting' ? before : _nobody;

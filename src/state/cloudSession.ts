@@ -15,8 +15,8 @@ import { CloudRepository, type CloudRepositoryOptions } from '@/data/cloudReposi
 import type { LocalRepository } from '@/data/localRepository';
 import type { PreferenceStore } from '@/platform/preferenceStore';
 import { accountProvider } from '@/state/accountState';
-import { type AuthUser, type SignInState, signedInUidProvider } from '@/state/authState';
-import { keptAccountKey } from '@/state/cloudState';
+import { type AuthUser, type SignInState, signedInUidProvider, signInProvider } from '@/state/authState';
+import { keptAccountKey, signInAwayKey } from '@/state/cloudState';
 import type { BuildRef, Container } from '@/state/container';
 import { refusalsProvider } from '@/state/refusals';
 import { clockProvider, prefsProvider } from '@/state/roots';
@@ -76,6 +76,7 @@ export function followSignIn(
   });
   ref.onDispose(stop);
   ref.onDispose(finishImports(ref.container));
+  ref.onDispose(finishSignInAway(ref.container));
   isBuilt = true;
   return first;
 }
@@ -100,6 +101,36 @@ export function finishImports(container: Container): () => void {
     if (isStopped) return;
     stop = container.listen(signedInUidProvider, check);
     check(container.read(signedInUidProvider));
+  });
+  return () => {
+    isStopped = true;
+    stop();
+  };
+}
+
+/**
+ * Finishes a sign-in that left the page (a provider's redirect): once the cloud says who is signed
+ * in, the profile and the guest's data follow as after any sign-in, and the marker goes. Returns
+ * the function that stops watching.
+ */
+export function finishSignInAway(container: Container): () => void {
+  let isStopped = false;
+  let stop = () => {};
+  const check = () => {
+    const prefs = container.read(prefsProvider);
+    const state = container.read(signInProvider);
+    if (!state.isKnown || prefs.getString(signInAwayKey) === undefined) return;
+    writeQuietly(() => prefs.remove(signInAwayKey));
+    if (state.user === null) return;
+    container
+      .notifier(accountProvider)
+      .afterSignIn(state.user)
+      .catch(() => {});
+  };
+  queueMicrotask(() => {
+    if (isStopped) return;
+    stop = container.listen(signInProvider, check);
+    check();
   });
   return () => {
     isStopped = true;

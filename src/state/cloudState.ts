@@ -3,6 +3,7 @@
 // the device remembers an account, so a guest's start waits for nothing of it.
 import type { CloudAuth } from '@/data/cloud/cloudAuth';
 import type { CloudDatabase } from '@/data/cloud/cloudDatabase';
+import type { PreferenceStore } from '@/platform/preferenceStore';
 import {
   type BuildRef,
   type Entry,
@@ -43,6 +44,14 @@ export type CloudState =
 
 // The last account signed in on this device, which tells a start to bring the cloud up at once.
 export const keptAccountKey = 'cloud_account';
+// A sign-in that left the page (a provider's redirect): the next start brings the cloud up at once
+// to hear how it ended, and finishes what follows a sign-in.
+export const signInAwayKey = 'cloud_sign_in';
+
+/** Whether this device was, or may just have been, signed in: its next start brings the cloud up. */
+export function mayBeSignedIn(prefs: PreferenceStore): boolean {
+  return prefs.getString(keptAccountKey) !== undefined || prefs.getString(signInAwayKey) !== undefined;
+}
 
 export class CloudNotifier extends Notifier<CloudState> {
   private _starting: Promise<void> | null = null;
@@ -54,7 +63,7 @@ export class CloudNotifier extends Notifier<CloudState> {
       this._isDisposed = true;
     });
     if (start === null) return { status: 'none' };
-    if (ref.read(prefsProvider).getString(keptAccountKey) === undefined) return { status: 'idle' };
+    if (!mayBeSignedIn(ref.read(prefsProvider))) return { status: 'idle' };
     // A device that kept an account brings its cloud up at once, so the user sees their own data.
     queueMicrotask(() => void this.open());
     return { status: 'starting' };

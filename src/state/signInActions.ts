@@ -2,8 +2,10 @@
 // guest's run has not started: the screen's own code and the cloud's are fetched only for it.
 import { AuthError, type CloudAuth, type CloudCredential } from '@/data/cloud/cloudAuth';
 import type { AuthUser } from '@/state/authState';
-import { cloudProvider } from '@/state/cloudState';
+import { cloudProvider, signInAwayKey } from '@/state/cloudState';
 import { type Container, type Entry, provider } from '@/state/container';
+import { prefsProvider } from '@/state/roots';
+import { writeQuietly } from '@/state/writeQuietly';
 
 export class SignInActions {
   constructor(private readonly _container: Container) {}
@@ -22,8 +24,18 @@ export class SignInActions {
     return this._signIn((auth) => auth.signInWithEmail(email, password));
   }
 
-  signInWithGoogle(): Promise<AuthUser> {
-    return this._signIn((auth) => auth.signInWithGoogle());
+  /**
+   * Signs in with the provider's page. Where that page replaces the app's (a redirect), this never
+   * settles: the marker left behind tells the next start to hear how it ended and to finish it.
+   */
+  async signInWithGoogle(): Promise<AuthUser> {
+    const prefs = this._container.read(prefsProvider);
+    writeQuietly(() => prefs.set(signInAwayKey, 'google'));
+    try {
+      return await this._signIn((auth) => auth.signInWithGoogle());
+    } finally {
+      writeQuietly(() => prefs.remove(signInAwayKey));
+    }
   }
 
   /** Asks for a reset email; whether the address has an account is never told. */

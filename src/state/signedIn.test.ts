@@ -185,6 +185,37 @@ describe('signing in and out', () => {
     expect(seen).not.toContain(true);
   });
 
+  it.each([
+    ['signed in', true],
+    ['not signed in', false],
+  ])(
+    'a start after a sign-in that left the page brings the cloud up and finishes it: %s',
+    async (_case, isSignedIn) => {
+      const cloud = createMemoryCloud();
+      const ada = await accountWith(cloud, 'ada@example.com', {});
+      const returning = device(cloud, {
+        client: cloud.client(isSignedIn ? { user: ada } : {}),
+        prefs: {
+          cloud_sign_in: 'google',
+          db_expenses: JSON.stringify([{ ...expense({ name: 'Guest rent' }).toMap(), id: 'g1' }]),
+        },
+      });
+      await settle();
+      await afterSignals();
+      expect(returning.starts()).toBe(1);
+      expect(returning.prefs.get('cloud_sign_in')).toBeUndefined();
+      expect(returning.names()).toEqual(['Guest rent']);
+      if (isSignedIn) {
+        // What follows a sign-in ran: the profile, and the guest's data carried into the account.
+        expect(profileOf(cloud, ada.uid)).toMatchObject({ id: ada.uid, email: 'ada@example.com' });
+        expect(returning.container.read(repoProvider)?.kind).toBe('cloud');
+        expect(returning.container.read(localRepoProvider).isEmpty).toBe(true);
+      } else {
+        expect(returning.container.read(repoProvider)).toBe(returning.container.read(localRepoProvider));
+      }
+    },
+  );
+
   it('a cloud that fails to start keeps a returning user signed out, on the device store', async () => {
     const prefs = { cloud_account: JSON.stringify({ uid: 'u-ada', email: 'ada@example.com' }) };
     const world = createTestContainer({
