@@ -1,6 +1,8 @@
 // `npm start`: installs what is missing, builds the app and serves it with the embedded cloud.
-import { ensureInstalled, run } from './setup.mjs';
+import { ensureInstalled, ensureNode, ensurePortFree, run } from './setup.mjs';
 
+ensureNode();
+await ensurePortFree();
 ensureInstalled();
 run('npx vite build --logLevel warn');
 try {

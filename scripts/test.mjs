@@ -1,6 +1,8 @@
 // `npm test`: installs what is missing, then type checking, lint (Biome, then the layer rules), unit
 // tests, the production build and the browser flows in Chromium. Stops at the first failing step.
-import { ensureInstalled, findChromium, run } from './setup.mjs';
+import { ensureInstalled, ensureNode, findChromium, run } from './setup.mjs';
+
+ensureNode();
 
 const chromium = findChromium();
 if (!chromium) {
