@@ -7,6 +7,7 @@ import type { AppUpdate } from './appUpdate';
  */
 export class WebAppUpdate implements AppUpdate {
   private _waiting: ServiceWorker | null = null;
+  private _registration: ServiceWorkerRegistration | null = null;
   private readonly _listeners = new Set<() => void>();
 
   /** Registers the worker and follows the versions it installs. */
@@ -19,6 +20,7 @@ export class WebAppUpdate implements AppUpdate {
       // Without it the app still runs online; notifications fall back to the page's own.
       return;
     }
+    this._registration = registration;
     if (registration.waiting) this._offer(registration.waiting);
     registration.addEventListener('updatefound', () => {
       const installing = registration.installing;
@@ -41,7 +43,8 @@ export class WebAppUpdate implements AppUpdate {
   }
 
   apply(): void {
-    const waiting = this._waiting;
+    // The version waiting now: a newer one installed since the offer replaces the one offered.
+    const waiting = this._registration?.waiting ?? this._waiting;
     if (!waiting) return;
     // Another tab may have let it take over already.
     if (navigator.serviceWorker.controller === waiting) {
