@@ -2,8 +2,8 @@ import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { startPage } from './build/startPage';
-import { roboto } from './src/ui/theme/fontFile';
+import { startPage } from './build/startPage.ts';
+import { roboto } from './src/ui/theme/fontFile.ts';
 
 const icons = [
   { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },

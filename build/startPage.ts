@@ -21,10 +21,10 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { createServer, type IndexHtmlTransformContext, type Plugin } from 'vite';
-import { preferenceKeyPrefix } from '../src/platform/preferenceStore.web';
-import { drawPicture, installFont, loadApp } from '../src/start/pageScripts';
+import { preferenceKeyPrefix } from '../src/platform/preferenceStore.web.ts';
+import { drawPicture, installFont, loadApp } from '../src/start/pageScripts.ts';
 import type { DrawnPictures } from '../src/start/pictures';
-import { startModules, startNames, startTimes } from '../src/start/startPlan';
+import { startModules, startNames, startTimes } from '../src/start/startPlan.ts';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;

@@ -1,5 +1,5 @@
-import { type PrefChange, type PreferenceStore, type PrefValue, StorageFull } from './preferenceStore';
-import { decodeStoredValue, encodeStoredValue } from './storedValue';
+import { type PrefChange, type PreferenceStore, type PrefValue, StorageFull } from './preferenceStore.ts';
+import { decodeStoredValue, encodeStoredValue } from './storedValue.ts';
 
 /** Every preference lives in localStorage under this prefix, JSON-encoded. */
 export const preferenceKeyPrefix = 'cashflare.pref.';
