@@ -52,6 +52,12 @@ export default defineConfig(({ mode }) => {
         filename: 'sw.ts',
         // The app registers it itself, in production builds only.
         injectRegister: false,
+        // The worker's own small build would print its file list on every start: only its problems.
+        integration: {
+          configureCustomSWViteBuild(config) {
+            config.logLevel = 'warn';
+          },
+        },
         injectManifest: {
           rollupFormat: 'iife',
           // The page carries its typeface: the font file is only fetched where the page could not
