@@ -12,8 +12,13 @@ import {
   firestoreEmulatorSkipReason,
   startFirestoreEmulator,
 } from '@test/support/firestoreEmulator';
+import { setLogLevel } from 'firebase/firestore';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { collectionRef, documentRef } from '@/data/cloud/cloudDatabase';
+
+// The SDK warns of every write the rules refuse and every stream the emulator ends, which these tests
+// do on purpose by the dozen: its errors are still printed.
+setLogLevel('error');
 
 const rulesFile = fileURLToPath(new URL('../../../firestore.rules', import.meta.url));
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST || null;

@@ -1,6 +1,6 @@
 import { initializeAuth, inMemoryPersistence } from 'firebase/auth';
 import { initializeFirestore, memoryLocalCache } from 'firebase/firestore';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type FirebaseConfig, openFirebaseCloud } from './firebaseCloud';
 
 const config: FirebaseConfig = {
@@ -13,12 +13,18 @@ const config: FirebaseConfig = {
 };
 
 describe('openFirebaseCloud', () => {
-  it('fails a start on a configuration the SDK refuses, and a later start under its name opens', async () => {
-    await expect(
-      openFirebaseCloud({ ...config, apiKey: '' }, { name: 'refused', storage: null }),
-    ).rejects.toMatchObject({
-      code: 'auth/invalid-api-key',
-    });
+  it('fails a start on a configuration the SDK refuses, tells the console once, and a later start under its name opens', async () => {
+    const told = vi.spyOn(console, 'error').mockImplementation(() => {});
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await expect(
+        openFirebaseCloud({ ...config, apiKey: '' }, { name: 'refused', storage: null }),
+      ).rejects.toMatchObject({
+        code: 'auth/invalid-api-key',
+      });
+    }
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(told.mock.calls[0]?.[0]).toMatch(/keeps everything on this device/);
+    told.mockRestore();
     // Nothing reaches a server here: no account is signed in and nothing is read.
     const cloud = await openFirebaseCloud(config, {
       name: 'refused',
