@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { HomePage } from './pages/homePage';
 
 // SCREENSHOTS=1 refreshes the pictures in docs/; a plain run leaves the committed files alone.
 const takeScreenshots = process.env.SCREENSHOTS === '1';
@@ -10,9 +11,7 @@ test.describe('the first page', () => {
     await page.goto('/');
   });
 
-  test('shows the brand, the settings button and the invitation to add an expense', async ({
-    page,
-  }, info) => {
+  test('shows the brand, the settings button and the invitation to add an expense', async ({ page }) => {
     await expect(page.getByRole('banner').getByRole('heading', { name: 'Cashflare' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
 
@@ -22,11 +21,6 @@ test.describe('the first page', () => {
     await expect(card.getByText('per day', { exact: true })).toBeVisible();
     await expect(card.getByText(/^Add your fixed monthly expenses/)).toBeVisible();
     await expect(card.getByRole('button', { name: 'Add your first expense' })).toBeVisible();
-
-    if (takeScreenshots) {
-      await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({ path: `docs/screenshot-${info.project.name}.png` });
-    }
   });
 
   test('keeps the app bar title on one line beside the settings button and names the button', async ({
@@ -58,6 +52,35 @@ test.describe('the first page', () => {
     expect(body.font).toMatch(/^"?Roboto/);
     expect(await page.evaluate(() => document.fonts.check('900 64px Roboto'))).toBe(true);
   });
+});
+
+// The README's pictures: the home screen of someone who has entered a few of their fixed costs.
+test('with a few expenses, shows the daily burn above their list and total', async ({ page }, info) => {
+  const home = new HomePage(page);
+  await home.skipRemindersOffer();
+  await home.goto();
+  for (const expense of [
+    { name: 'Rent', amount: '1200', category: 'Rent', renewal: 'Day 5 of each month' },
+    { name: 'Electricity', amount: '85', category: 'Utilities' },
+    { name: 'Car insurance', amount: '64.50', category: 'Insurance' },
+    { name: 'Netflix', amount: '15.49', category: 'Subscriptions', renewal: 'Day 18 of each month' },
+    { name: 'Gym', amount: '35', category: 'Healthcare' },
+  ]) {
+    await home.addExpense(expense);
+  }
+  // The list scrolled to the last row added: the picture shows the screen from its top.
+  await page
+    .locator('main')
+    .locator('xpath=..')
+    .evaluate((scroller) => scroller.scrollTo(0, 0));
+  // (1200 + 85 + 64.50 + 15.49 + 35) / 30
+  await expect(home.carousel.getByText('$46.67', { exact: true })).toBeInViewport();
+  await expect(home.total).toHaveText('$1,399.99');
+
+  if (takeScreenshots) {
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: `docs/screenshot-${info.project.name}.png`, animations: 'disabled' });
+  }
 });
 
 test.describe('the burn figure', () => {

@@ -128,9 +128,9 @@ test.describe('the settings screen', () => {
     await expect(page.getByText(/^Cashflare \S+ \(\S+\) · Cashflare Labs$/)).toBeVisible();
     const [popup] = await Promise.all([
       page.waitForEvent('popup'),
-      page.getByRole('button', { name: 'Privacy policy' }).click(),
+      page.getByRole('button', { name: 'Website' }).click(),
     ]);
-    await popup.waitForURL('https://cashflare.app/privacy');
+    await popup.waitForURL('https://cashflare.app/');
     // Opened without a link back to the app.
     expect(await popup.evaluate(() => window.opener)).toBeNull();
   });

@@ -31,6 +31,7 @@ const CloudRefusals = lazy(() =>
   import('@/ui/shell/CloudRefusals').then((m) => ({ default: m.CloudRefusals })),
 );
 const LoginScreen = lazy(() => import('@/ui/login/LoginScreen').then((m) => ({ default: m.LoginScreen })));
+const LegalScreen = lazy(() => import('@/ui/legal/LegalScreen').then((m) => ({ default: m.LegalScreen })));
 
 function Deferred({ children }: { children: ReactNode }) {
   return <Suspense fallback={null}>{children}</Suspense>;
@@ -62,6 +63,18 @@ function AppRoutes() {
     <Routes>
       {appRoutes.map((path) => (
         <Route key={path} path={path} element={screens[path]} />
+      ))}
+      {/* Pages read from the settings screen, not screens a launch may open. */}
+      {(['privacy', 'terms'] as const).map((page) => (
+        <Route
+          key={page}
+          path={`/${page}`}
+          element={
+            <Deferred>
+              <LegalScreen page={page} cloud={__CLOUD__} />
+            </Deferred>
+          }
+        />
       ))}
       <Route path="*" element={<HomeScreen />} />
     </Routes>

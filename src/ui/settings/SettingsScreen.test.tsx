@@ -33,6 +33,8 @@ async function renderSettings(
             <Routes>
               <Route path="/settings" element={<SettingsScreen />} />
               <Route path="/login" element={<p>sign-in screen</p>} />
+              <Route path="/privacy" element={<p>privacy page</p>} />
+              <Route path="/terms" element={<p>terms page</p>} />
             </Routes>
           </MemoryRouter>
         </SnackbarHost>
@@ -76,16 +78,17 @@ describe('SettingsScreen', () => {
     expect(world.prefs.getNumber('theme')).toBe(1);
   });
 
-  it('opens the website and its legal pages', async () => {
+  it('opens the website in the browser, and the legal pages inside the app', async () => {
     const world = await renderSettings();
-    for (const name of ['Website', 'Privacy policy', 'Terms of use']) {
-      await userEvent.click(screen.getByRole('button', { name }));
-    }
-    expect(world.platform.urls.opened).toEqual([
-      'https://cashflare.app',
-      'https://cashflare.app/privacy',
-      'https://cashflare.app/terms',
-    ]);
+    await userEvent.click(screen.getByRole('button', { name: 'Website' }));
+    expect(world.platform.urls.opened).toEqual(['https://cashflare.app']);
+    await userEvent.click(screen.getByRole('button', { name: 'Privacy policy' }));
+    expect(screen.getByText('privacy page')).toBeTruthy();
+    cleanup();
+    await renderSettings();
+    await userEvent.click(screen.getByRole('button', { name: 'Terms of use' }));
+    expect(screen.getByText('terms page')).toBeTruthy();
+    expect(world.platform.urls.opened).toEqual(['https://cashflare.app']);
   });
 
   it('holds empty brackets until the build answers with its version', async () => {

@@ -1,3 +1,4 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import MailOutlined from '@mui/icons-material/MailOutlined';
 import OpenInNew from '@mui/icons-material/OpenInNew';
@@ -10,6 +11,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
 import type { Translate, TranslationKey } from '@/l10n/translations';
 import type { AuthUser } from '@/state/authState';
 import { useContainer } from '@/state/container';
@@ -21,7 +23,7 @@ import {
   supportFiler,
 } from '@/state/supportMessage';
 import { tProvider } from '@/state/tState';
-import { sitePage, websiteAddress } from '@/ui/settings/appLinks';
+import { configuredWebsite, type LegalLink, legalLink, websiteAddress } from '@/ui/settings/appLinks';
 import { SupportDialog } from '@/ui/settings/SupportDialog';
 import { useSnack } from '@/ui/shell/snackbar';
 
@@ -34,6 +36,7 @@ const _outcomeTexts: Record<SupportOutcome, TranslationKey> = {
 /** Contact Us, the website and its legal pages. */
 export function SupportCard({ user, t }: { user: AuthUser | null; t: Translate }) {
   const container = useContainer();
+  const navigate = useNavigate();
   const snack = useSnack();
   const [isWriting, setWriting] = useState(false);
   const isShown = useRef(true);
@@ -66,10 +69,11 @@ export function SupportCard({ user, t }: { user: AuthUser | null; t: Translate }
     if (isShown.current) snack(container.read(tProvider)(_outcomeTexts[outcome]));
   };
 
-  const links: { icon: typeof SvgIcon; title: string; url: string }[] = [
-    { icon: Public, title: t('website'), url: websiteAddress },
-    { icon: PrivacyTipOutlined, title: t('privacyPolicy'), url: sitePage(websiteAddress, '/privacy') },
-    { icon: DescriptionOutlined, title: t('terms'), url: sitePage(websiteAddress, '/terms') },
+  // The legal pages are the app's own unless the build names a website that holds them.
+  const links: { icon: typeof SvgIcon; title: string; link: LegalLink }[] = [
+    { icon: Public, title: t('website'), link: { kind: 'site', url: websiteAddress } },
+    { icon: PrivacyTipOutlined, title: t('privacyPolicy'), link: legalLink(configuredWebsite, '/privacy') },
+    { icon: DescriptionOutlined, title: t('terms'), link: legalLink(configuredWebsite, '/terms') },
   ];
 
   return (
@@ -81,13 +85,20 @@ export function SupportCard({ user, t }: { user: AuthUser | null; t: Translate }
           </ListItemIcon>
           <ListItemText primary={t('contactUs')} secondary={t('supportSubtitle')} />
         </ListItemButton>
-        {links.map(({ icon: Icon, title, url }) => (
-          <ListItemButton key={url} onClick={() => open(url)}>
+        {links.map(({ icon: Icon, title, link }) => (
+          <ListItemButton
+            key={title}
+            onClick={() => (link.kind === 'site' ? open(link.url) : void navigate(link.path))}
+          >
             <ListItemIcon>
               <Icon />
             </ListItemIcon>
             <ListItemText primary={title} />
-            <OpenInNew aria-hidden sx={{ fontSize: 18 }} />
+            {link.kind === 'site' ? (
+              <OpenInNew aria-hidden sx={{ fontSize: 18 }} />
+            ) : (
+              <ChevronRight aria-hidden />
+            )}
           </ListItemButton>
         ))}
       </List>
