@@ -48,6 +48,8 @@ export const en = {
   allow: 'Allow',
   notNow: 'Not now',
   notifDenied: 'Notifications are off for Cashflare. Turn them on in your phone settings to get reminders.',
+  notifDeniedBrowser:
+    'Notifications are off for Cashflare. Turn them on in your browser settings to get reminders.',
 
   // Expenses and the expense editor
   myExpenses: 'My monthly expenses',

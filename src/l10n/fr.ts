@@ -54,6 +54,8 @@ export const fr = {
   notNow: 'Pas maintenant',
   notifDenied:
     'Les notifications sont désactivées pour Cashflare. Activez-les dans les réglages de votre téléphone pour recevoir les rappels.',
+  notifDeniedBrowser:
+    'Les notifications sont désactivées pour Cashflare. Activez-les dans les réglages de votre navigateur pour recevoir les rappels.',
 
   // Expenses and the expense editor
   myExpenses: 'Mes dépenses mensuelles',

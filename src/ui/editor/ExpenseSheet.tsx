@@ -12,6 +12,7 @@ import { categories, type Expense, expenseNameMaxLength } from '@/core/expense';
 import type { TranslationKey } from '@/l10n/translations';
 import { useContainer, useWatch } from '@/state/container';
 import { notificationsProvider } from '@/state/notifications';
+import { platformProvider } from '@/state/roots';
 import { tProvider } from '@/state/tState';
 import { catIcon, catLabel } from '@/ui/editor/catIcon';
 import type { SaveRefusal, SheetOutcome, SheetSave, SheetValues } from '@/ui/editor/expenseEditor';
@@ -23,6 +24,7 @@ import {
   readForm,
 } from '@/ui/editor/expenseForm';
 import { useKeyboardInset } from '@/ui/editor/keyboardInset';
+import { notifDeniedKey } from '@/ui/shell/notifDenied';
 import { refusalTexts } from '@/ui/shell/refusals';
 
 const _days = Array.from({ length: 31 }, (_, index) => index + 1);
@@ -57,6 +59,7 @@ export interface ExpenseSheetProps {
 export function ExpenseSheet({ open, expense, initial, onSave, onClose, onExited }: ExpenseSheetProps) {
   const t = useWatch(tProvider);
   const container = useContainer();
+  const platform = useWatch(platformProvider);
   const keyboard = useKeyboardInset();
   const titleId = useId();
   const [name, setName] = useState(initial.name);
@@ -227,7 +230,7 @@ export function ExpenseSheet({ open, expense, initial, onSave, onClose, onExited
         <TextField
           select
           label={t('renewalDay')}
-          helperText={isDenied && renewalDay !== null ? t('notifDenied') : t('renewalHelp')}
+          helperText={isDenied && renewalDay !== null ? t(notifDeniedKey(platform)) : t('renewalHelp')}
           value={renewalDay === null ? _noDay : String(renewalDay)}
           onChange={(event) => void chooseDay(event.target.value)}
           sx={{ mt: '14px' }}

@@ -12,9 +12,12 @@ import { AppTheme } from '@/ui/theme/AppTheme';
 
 const _denied = 'Notifications are off for Cashflare. Turn them on in your phone settings to get reminders.';
 
-async function renderCard(options: { permission?: boolean | null; lang?: string } = {}) {
+async function renderCard(
+  options: { permission?: boolean | null; lang?: string; isHandheld?: boolean } = {},
+) {
   const world = createTestContainer({ prefs: options.lang === undefined ? {} : { lang: options.lang } });
   world.platform.notifications.permissionAnswer = options.permission ?? true;
+  world.platform.appInfo.isHandheld = options.isHandheld ?? true;
   render(
     <ContainerProvider container={world.container}>
       <AppTheme brightness="light">
@@ -63,6 +66,20 @@ describe('RemindersCard', () => {
     expect(await screen.findByText(_denied)).toBeTruthy();
     expect((switchNamed('Evening check-in') as HTMLInputElement).checked).toBe(true);
     expect(world.prefs.getBool('notif_evening')).toBe(true);
+  });
+
+  it.each([
+    ['en', 'Notifications are off for Cashflare. Turn them on in your browser settings to get reminders.'],
+    [
+      'fr',
+      'Les notifications sont désactivées pour Cashflare. Activez-les dans les réglages de votre navigateur pour recevoir les rappels.',
+    ],
+  ])('sends a computer to the browser settings to allow notifications (%s)', async (lang, text) => {
+    await renderCard({ permission: false, isHandheld: false, lang });
+    await userEvent.click(switchNamed(lang === 'en' ? 'Evening check-in' : 'Point du soir'));
+    await act(settle);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText(_denied)).toBeNull();
   });
 
   it('turns a reminder off without a word, whatever the permission', async () => {

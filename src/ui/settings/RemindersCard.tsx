@@ -21,8 +21,10 @@ import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { useContainer, useWatch } from '@/state/container';
 import { notificationsProvider } from '@/state/notifications';
 import { type ReminderSettingsChanges, reminderSettingsProvider } from '@/state/reminderSettings';
+import { platformProvider } from '@/state/roots';
 import { langProvider, tProvider } from '@/state/tState';
 import { eveningTimeText, minutesFromTimeInput, timeInputValue } from '@/ui/settings/eveningTime';
+import { notifDeniedKey } from '@/ui/shell/notifDenied';
 import { useSnack } from '@/ui/shell/snackbar';
 
 type Switchable = 'renewals' | 'weekly' | 'monthly' | 'evening' | 'comeback';
@@ -112,7 +114,9 @@ export function RemindersCard() {
   const flip = async (field: Switchable, isOn: boolean) => {
     if (isOn) {
       const isGranted = await container.read(notificationsProvider).requestPermission();
-      if (!isGranted && isShown.current) snack(container.read(tProvider)('notifDenied'));
+      if (!isGranted && isShown.current) {
+        snack(container.read(tProvider)(notifDeniedKey(container.read(platformProvider))));
+      }
     }
     // Applied to the settings as they are now: another switch flipped while the permission
     // question was open must not be put back.
