@@ -42,6 +42,7 @@ export const en = {
   remEveningSub: 'Every day at {time}',
   remComeback: 'Nudge me if I forget',
   remComebackSub: 'After 3 days without opening Cashflare',
+  remindersWhileOpen: 'Reminders appear while Cashflare is open in this browser.',
   stayOnTrackTitle: 'Stay on track?',
   stayOnTrackBody:
     'Cashflare can remind you before renewals and send a short weekly summary. You can change this anytime in Settings.',

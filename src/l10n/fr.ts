@@ -47,6 +47,7 @@ export const fr = {
   remEveningSub: 'Tous les jours à {time}',
   remComeback: "Relancez-moi si j'oublie",
   remComebackSub: 'Après 3 jours sans ouvrir Cashflare',
+  remindersWhileOpen: "Les rappels s'affichent tant que Cashflare est ouvert dans ce navigateur.",
   stayOnTrackTitle: 'Garder le cap\u202F?',
   stayOnTrackBody:
     'Cashflare peut vous prévenir avant les renouvellements et vous envoyer un court résumé chaque semaine. Vous pouvez changer cela à tout moment dans les Réglages.',

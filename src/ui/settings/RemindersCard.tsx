@@ -17,6 +17,7 @@ import ListItemText from '@mui/material/ListItemText';
 import type SvgIcon from '@mui/material/SvgIcon';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { useContainer, useWatch } from '@/state/container';
 import { notificationsProvider } from '@/state/notifications';
@@ -100,6 +101,7 @@ export function RemindersCard() {
   const t = useWatch(tProvider);
   const lang = useWatch(langProvider);
   const settings = useWatch(reminderSettingsProvider);
+  const notifications = useWatch(notificationsProvider);
   const container = useContainer();
   const snack = useSnack();
   const [isPickingTime, setPickingTime] = useState(false);
@@ -174,6 +176,11 @@ export function RemindersCard() {
           />
         ))}
       </List>
+      {notifications.remindsWhenClosed ? null : (
+        <Typography variant="bodyMedium" sx={{ px: '16px', pb: '16px', color: 'text.secondary' }}>
+          {t('remindersWhileOpen')}
+        </Typography>
+      )}
       {/* The form lives only while the dialog is open, so each opening starts at the stored time. */}
       <Dialog open={isPickingTime} onClose={() => pickedTime(null)}>
         <EveningTimeForm minutes={settings.eveningMinutes} onClose={pickedTime} />
