@@ -201,9 +201,7 @@ test.describe('the expense editor', () => {
     await nameField.pressSequentially('z'.repeat(10));
     await expect(nameField).toHaveValue(`${'x'.repeat(49)}yyy${'z'.repeat(8)}`);
     await nameField.fill('');
-    await page.keyboard.insertText(
-      'Streaming bundle: video, music, sports and the news channels all in one',
-    );
+    await page.keyboard.insertText('Streaming bundle: video, music, sports and the news channels all in one');
     await expect(nameField).toHaveValue('Streaming bundle: video, music, sports and the news channels');
     await expect(nameField).toHaveAccessibleDescription('60/60');
     await expect(nameField).toHaveAttribute('aria-invalid', 'false');
