@@ -133,19 +133,30 @@ test.describe('the expense editor', () => {
     const home = new HomePage(page);
     await home.openNewExpense();
     await home.fill({ category: 'Debt', renewal: 'No reminder' });
-    for (const [name, amount] of [
-      ['   ', '12'],
-      ['Gym', '-3'],
-      ['Gym', '1,234.5'],
-      ['Gym', ''],
+    const nameField = home.sheet.getByLabel('Expense name');
+    const amountField = home.sheet.getByLabel('Amount / month');
+    // Each field's line says why, and only the field that is wrong is marked.
+    for (const [name, amount, nameLine, amountLine] of [
+      ['   ', '12', 'Enter a name.', ''],
+      ['Gym', '-3', '', 'An amount cannot be below zero.'],
+      ['Gym', '1,234.5', '', 'Type the amount in digits, like 12.50.'],
+      ['', '', 'Enter a name.', 'Enter an amount.'],
     ] as const) {
       await home.fill({ name, amount });
       await home.sheet.getByRole('button', { name: 'Add Expense' }).click();
-      await expect(page.getByText('Please fill in name and amount')).toBeVisible();
-      await expect(home.sheet.getByLabel('Expense name')).toHaveValue(name);
-      await expect(home.sheet.getByLabel('Amount / month')).toHaveValue(amount);
+      await expect(home.sheet.getByRole('alert')).toHaveText('Please fill in name and amount');
+      await expect(nameField).toHaveValue(name);
+      await expect(amountField).toHaveValue(amount);
+      await expect(nameField).toHaveAccessibleDescription(nameLine);
+      await expect(amountField).toHaveAccessibleDescription(amountLine);
+      await expect(nameField).toHaveAttribute('aria-invalid', String(nameLine !== ''));
+      await expect(amountField).toHaveAttribute('aria-invalid', String(amountLine !== ''));
       await expect(home.sheet.getByRole('radio', { checked: true })).toHaveAccessibleName('Debt');
     }
+    // Editing a field clears its own line only.
+    await nameField.pressSequentially('G');
+    await expect(nameField).toHaveAccessibleDescription('');
+    await expect(amountField).toHaveAccessibleDescription('Enter an amount.');
     await home.screenshot(`home-editor-refused-dark-${info.project.name}`, { isForDocs: false });
     await page.keyboard.press('Escape');
     await expect(home.sheet).toBeHidden();
@@ -153,6 +164,50 @@ test.describe('the expense editor', () => {
 
     await home.addExpense({ name: 'Free plan', amount: '0' });
     await expect(home.total).toHaveText('$0.00');
+  });
+
+  test('says on the amount field why "-5", "abc" and "1e12" cannot be saved', async ({ page }, info) => {
+    const home = new HomePage(page);
+    await home.openNewExpense();
+    const amountField = home.sheet.getByLabel('Amount / month');
+    for (const [amount, line] of [
+      ['-5', 'An amount cannot be below zero.'],
+      ['abc', 'Type the amount in digits, like 12.50.'],
+      ['1e12', 'Enter an amount below one trillion.'],
+    ] as const) {
+      await home.fill({ name: 'Gym', amount });
+      await home.sheet.getByRole('button', { name: 'Add Expense' }).click();
+      await expect(home.sheet.getByRole('alert')).toHaveText('Please fill in name and amount');
+      await expect(amountField).toHaveAccessibleDescription(line);
+      await expect(home.sheet.getByText(line)).toBeVisible();
+      await expect(home.sheet.getByLabel('Expense name')).toHaveAccessibleDescription('');
+      await home.screenshot(`editor-amount-${amount}-${info.project.name}`, { isForDocs: false });
+    }
+    await amountField.fill('12');
+    await expect(amountField).toHaveAccessibleDescription('');
+    await expect(home.sheet.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('counts the name from 50 characters on and takes no more than 60', async ({ page }, info) => {
+    const home = new HomePage(page);
+    await home.openNewExpense();
+    const nameField = home.sheet.getByLabel('Expense name');
+    await nameField.fill('x'.repeat(49));
+    await expect(nameField).toHaveAccessibleDescription('');
+    await nameField.pressSequentially('yyy');
+    await expect(nameField).toHaveAccessibleDescription('52/60');
+    await home.screenshot(`editor-name-counter-${info.project.name}`, { isForDocs: false });
+    // Typing and pasting stop at the limit.
+    await nameField.pressSequentially('z'.repeat(10));
+    await expect(nameField).toHaveValue(`${'x'.repeat(49)}yyy${'z'.repeat(8)}`);
+    await nameField.fill('');
+    await page.keyboard.insertText('Streaming bundle: video, music, sports and the news channels all in one');
+    await expect(nameField).toHaveValue('Streaming bundle: video, music, sports and the news channels');
+    await expect(nameField).toHaveAccessibleDescription('60/60');
+    await expect(nameField).toHaveAttribute('aria-invalid', 'false');
+    await home.fill({ amount: '25' });
+    await home.submit();
+    await expect(home.row('Streaming bundle: video, music, sports and the news channels')).toBeVisible();
   });
 
   test('deletes at once, and the last deletion brings back the invitation', async ({ page }) => {
@@ -499,12 +554,15 @@ test('a very long name and a huge amount stay inside the card', async ({ page },
   const home = new HomePage(page);
   await home.skipRemindersOffer();
   await home.goto();
-  const name = 'Supercalifragilistic'.repeat(5);
+  // The longest name the editor takes, in one word that cannot wrap.
+  const name = 'Supercalifragilistic'.repeat(3);
   // Beyond what the views can show, an amount is refused, the sheet keeping what was typed.
   await home.openNewExpense();
   await home.fill({ name, amount: '9'.repeat(20), category: 'Debt' });
   await home.sheet.getByRole('button', { name: 'Add Expense' }).click();
-  await expect(home.sheet.getByRole('alert')).toHaveText('Enter an amount below one trillion.');
+  await expect(home.sheet.getByLabel('Amount / month')).toHaveAccessibleDescription(
+    'Enter an amount below one trillion.',
+  );
   await home.fill({ amount: '999999999999.99' });
   await home.submit();
   await expect(home.row(name)).toBeVisible();
@@ -516,6 +574,71 @@ test('a very long name and a huge amount stay inside the card', async ({ page },
   const [row, box] = [await home.row(name).boundingBox(), await home.expensesCard.boundingBox()];
   expect((row?.x ?? 0) + (row?.width ?? 0)).toBeLessThanOrEqual((box?.x ?? 0) + (box?.width ?? 0));
   await home.screenshot(`home-long-text-dark-${info.project.name}`, { isForDocs: false });
+});
+
+test('a name stored longer than the editor takes is kept, and said to be too long when edited', async ({
+  page,
+}, info) => {
+  const long = 'Family plan: phone, tablet, watch and the two SIM cards of the kids';
+  const home = new HomePage(page);
+  await home.skipRemindersOffer();
+  await home.seedPrefs({
+    db_expenses: JSON.stringify([
+      {
+        id: 'plan',
+        name: long,
+        amount: 80,
+        category: 'Utilities',
+        currency: 'USD',
+        created_date: '',
+        renewal_day: null,
+      },
+    ]),
+  });
+  await home.goto();
+  await expect(home.row(long)).toBeVisible();
+
+  await home.openRow(long);
+  const nameField = home.sheet.getByLabel('Expense name');
+  await expect(nameField).toHaveValue(long);
+  await expect(nameField).toHaveAttribute('aria-invalid', 'true');
+  await expect(nameField).toHaveAccessibleDescription(
+    `Shorten the name to 60 characters or fewer. ${long.length}/60`,
+  );
+  await home.screenshot(`editor-name-too-long-${info.project.name}`, { isForDocs: false });
+  await home.fill({ amount: '85' });
+  await home.sheet.getByRole('button', { name: 'Save' }).click();
+  await expect(home.sheet.getByRole('alert')).toHaveText('Please fill in name and amount');
+  await page.keyboard.press('Escape');
+  await expect(home.sheet).toBeHidden();
+  await expect(home.row(long)).toContainText('$80.00 / month');
+
+  await home.openRow(long);
+  await home.fill({ name: 'Family plan', amount: '85' });
+  await home.submit();
+  await expect(home.row('Family plan')).toContainText('$85.00 / month');
+});
+
+test('the editor says what is wrong in French', async ({ page }, info) => {
+  const home = new HomePage(page);
+  await home.skipRemindersOffer();
+  await home.seedPrefs({ lang: 'fr' });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Ajouter ma première dépense' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Ajouter une dépense' });
+  const amountField = sheet.getByLabel('Montant / mois');
+  for (const [amount, line] of [
+    ['-5', 'Un montant ne peut pas être négatif.'],
+    ['abc', 'Saisissez le montant en chiffres, par exemple 12,50.'],
+    ['1e12', 'Saisissez un montant inférieur à mille milliards.'],
+  ] as const) {
+    await amountField.fill(amount);
+    await sheet.getByRole('button', { name: 'Ajouter une dépense' }).click();
+    await expect(sheet.getByRole('alert')).toHaveText('Veuillez indiquer un nom et un montant');
+    await expect(sheet.getByLabel('Nom de la dépense')).toHaveAccessibleDescription('Indiquez un nom.');
+    await expect(amountField).toHaveAccessibleDescription(line);
+    await home.screenshot(`editor-fr-amount-${amount}-${info.project.name}`, { isForDocs: false });
+  }
 });
 
 test('the editor scrolls within a short screen and keeps every control in reach', async ({ page }) => {

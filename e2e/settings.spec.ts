@@ -1,7 +1,19 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { bodyBackground, SettingsPage, screenshot, seedPrefs } from './pages/settingsPage';
 
-const _denied = 'Notifications are off for Cashflare. Turn them on in your phone settings to get reminders.';
+// A phone or tablet is sent to its own settings; a computer to its browser's.
+const _denied = {
+  phone: 'Notifications are off for Cashflare. Turn them on in your phone settings to get reminders.',
+  desktop: 'Notifications are off for Cashflare. Turn them on in your browser settings to get reminders.',
+};
+const _deniedText = (project: string) => (project === 'phone' ? _denied.phone : _denied.desktop);
+
+/** Makes every notification permission request answered "denied". */
+async function refuseNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Notification.requestPermission = async () => 'denied';
+  });
+}
 
 test.describe('the settings screen', () => {
   test('switches every text between English and French at once', async ({ page }) => {
@@ -45,28 +57,67 @@ test.describe('the settings screen', () => {
     await expect(evening).not.toBeChecked();
     await evening.click();
     await expect(evening).toBeChecked();
-    await expect(settings.snack(_denied)).toHaveCount(0);
+    await expect(settings.snack('Notifications are off')).toHaveCount(0);
     await page.reload();
     await expect(settings.reminder('Evening check-in')).toBeChecked();
   });
 
-  test('turns a reminder on when notifications are refused, and says how to allow them', async ({ page }) => {
-    await page.addInitScript(() => {
-      Notification.requestPermission = async () => 'denied';
-    });
+  test('turns a reminder on when notifications are refused, and says how to allow them', async ({
+    page,
+  }, info) => {
+    await refuseNotifications(page);
     await seedPrefs(page, { lang: 'en' });
     const settings = new SettingsPage(page);
     await settings.goto();
     await settings.reminder('Evening check-in').click();
-    await expect(settings.snack(_denied)).toBeVisible();
+    await expect(settings.snack(_deniedText(info.project.name))).toBeVisible();
     await expect(settings.reminder('Evening check-in')).toBeChecked();
+    await screenshot(page, `settings-denied-${info.project.name}`, { isForDocs: false });
 
     // Turning one off asks nothing and says nothing.
     await page.reload();
     await settings.reminder('Weekly summary').click();
     await expect(settings.reminder('Weekly summary')).not.toBeChecked();
-    await expect(settings.snack(_denied)).toHaveCount(0);
+    await expect(settings.snack('Notifications are off')).toHaveCount(0);
   });
+
+  test('closes its snack bar when the user goes back home', async ({ page }, info) => {
+    await refuseNotifications(page);
+    await seedPrefs(page, { lang: 'en', notif_asked: true });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    const settings = new SettingsPage(page);
+    await expect(settings.title()).toHaveText('Settings');
+    await settings.reminder('Evening check-in').click();
+    const snack = settings.snack(_deniedText(info.project.name));
+    await expect(snack).toBeVisible();
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page).toHaveURL(/\/$/);
+    // Well before the bar would have hidden itself.
+    await expect(snack).toBeHidden({ timeout: 1_500 });
+  });
+
+  for (const lang of ['en', 'fr'] as const) {
+    test(`says in ${lang} that a browser shows reminders only while the app is open`, async ({
+      page,
+    }, info) => {
+      await seedPrefs(page, { lang });
+      const settings = new SettingsPage(page);
+      await settings.goto();
+      const caveat =
+        lang === 'en'
+          ? 'Reminders appear while Cashflare is open in this browser.'
+          : "Les rappels s'affichent tant que Cashflare est ouvert dans ce navigateur.";
+      const card = page
+        .getByRole('list')
+        .filter({ has: settings.page.getByRole('switch') })
+        .locator('..');
+      await expect(card.getByText(caveat)).toBeVisible();
+      await card.scrollIntoViewIfNeeded();
+      await screenshot(page, `settings-reminders-${lang}-${info.project.name}`, { isForDocs: false });
+    });
+  }
 
   test('keeps a picked evening time across a reload', async ({ page }) => {
     await seedPrefs(page, { lang: 'en' });

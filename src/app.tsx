@@ -16,7 +16,7 @@ import { tProvider } from '@/state/tState';
 import { AddExpenseLauncher } from '@/ui/home/AddExpenseLauncher';
 import { HomeScreen } from '@/ui/home/HomeScreen';
 import { ErrorBoundary } from '@/ui/shell/ErrorBoundary';
-import { SnackbarHost } from '@/ui/shell/snackbar';
+import { CloseSnackOnLeave, SnackbarHost } from '@/ui/shell/snackbar';
 import { UpdateOffer } from '@/ui/shell/UpdateOffer';
 import { AppTheme, brightnessOf } from '@/ui/theme/AppTheme';
 
@@ -173,6 +173,7 @@ export function CashflareApp() {
           ) : null}
           <BrowserRouter>
             <LaunchRoutes />
+            <CloseSnackOnLeave />
             <AppRoutes />
           </BrowserRouter>
           <UpdateOffer />

@@ -23,10 +23,17 @@ export function bodyBackground(page: Page): Promise<string> {
   return page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 }
 
-/** Saves a picture of the page: into docs/ when SCREENSHOTS=1, else beside the test results. */
-export async function screenshot(page: Page, name: string): Promise<void> {
+/**
+ * Saves a picture of the page: into docs/ when SCREENSHOTS=1, else beside the test results
+ * (`isForDocs` false keeps a check's picture out of docs/).
+ */
+export async function screenshot(
+  page: Page,
+  name: string,
+  { isForDocs = true }: { isForDocs?: boolean } = {},
+): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
-  const folder = process.env.SCREENSHOTS === '1' ? 'docs/screens' : 'test-results';
+  const folder = isForDocs && process.env.SCREENSHOTS === '1' ? 'docs/screens' : 'test-results';
   await page.screenshot({ path: `${folder}/${name}.png`, fullPage: true });
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { categories, Expense } from '@/core/expense';
+import { categories, Expense, expenseNameMaxLength } from '@/core/expense';
 import type { RecordMap } from '@/core/recordMap';
+import { checkFields, documentAt } from '@/data/cloud/accessRules';
 
 function rent(): Expense {
   return new Expense({
@@ -134,5 +135,21 @@ describe('categories', () => {
       'Debt',
       'Other',
     ]);
+  });
+});
+
+describe('expenseNameMaxLength', () => {
+  it('lets a name as long as the editor takes, in characters of two code units, pass the cloud field checks', () => {
+    const name = '🔥'.repeat(expenseNameMaxLength / 2);
+    expect(name).toHaveLength(expenseNameMaxLength);
+    const expense = new Expense({
+      id: 'e1',
+      name,
+      amount: 5,
+      category: 'Other',
+      currency: 'EUR',
+      createdDate: '',
+    });
+    expect(() => checkFields(documentAt('users/u1/expenses/e1'), expense.toMap())).not.toThrow();
   });
 });

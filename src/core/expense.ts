@@ -16,6 +16,12 @@ export const categories = [
 
 export type Category = (typeof categories)[number];
 
+/**
+ * The longest name an expense is given, in UTF-16 code units as a text field counts them: room for
+ * any real name, and far below what every store takes. A longer name stored earlier is kept.
+ */
+export const expenseNameMaxLength = 60;
+
 export type ExpenseMap = {
   name: string;
   amount: number;

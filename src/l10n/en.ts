@@ -42,12 +42,15 @@ export const en = {
   remEveningSub: 'Every day at {time}',
   remComeback: 'Nudge me if I forget',
   remComebackSub: 'After 3 days without opening Cashflare',
+  remindersWhileOpen: 'Reminders appear while Cashflare is open in this browser.',
   stayOnTrackTitle: 'Stay on track?',
   stayOnTrackBody:
     'Cashflare can remind you before renewals and send a short weekly summary. You can change this anytime in Settings.',
   allow: 'Allow',
   notNow: 'Not now',
   notifDenied: 'Notifications are off for Cashflare. Turn them on in your phone settings to get reminders.',
+  notifDeniedBrowser:
+    'Notifications are off for Cashflare. Turn them on in your browser settings to get reminders.',
 
   // Expenses and the expense editor
   myExpenses: 'My monthly expenses',
@@ -77,6 +80,11 @@ export const en = {
   totalMonthly: 'Total Monthly',
   perMonthShort: '/ month',
   fillNameAmount: 'Please fill in name and amount',
+  nameMissing: 'Enter a name.',
+  nameTooLong: 'Shorten the name to {n} characters or fewer.',
+  amountMissing: 'Enter an amount.',
+  amountNotNumber: 'Type the amount in digits, like 12.50.',
+  amountNegative: 'An amount cannot be below zero.',
   add: 'Add',
   save: 'Save',
   delete: 'Delete',

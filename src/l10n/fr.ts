@@ -47,6 +47,7 @@ export const fr = {
   remEveningSub: 'Tous les jours à {time}',
   remComeback: "Relancez-moi si j'oublie",
   remComebackSub: 'Après 3 jours sans ouvrir Cashflare',
+  remindersWhileOpen: "Les rappels s'affichent tant que Cashflare est ouvert dans ce navigateur.",
   stayOnTrackTitle: 'Garder le cap\u202F?',
   stayOnTrackBody:
     'Cashflare peut vous prévenir avant les renouvellements et vous envoyer un court résumé chaque semaine. Vous pouvez changer cela à tout moment dans les Réglages.',
@@ -54,6 +55,8 @@ export const fr = {
   notNow: 'Pas maintenant',
   notifDenied:
     'Les notifications sont désactivées pour Cashflare. Activez-les dans les réglages de votre téléphone pour recevoir les rappels.',
+  notifDeniedBrowser:
+    'Les notifications sont désactivées pour Cashflare. Activez-les dans les réglages de votre navigateur pour recevoir les rappels.',
 
   // Expenses and the expense editor
   myExpenses: 'Mes dépenses mensuelles',
@@ -83,6 +86,11 @@ export const fr = {
   totalMonthly: 'Total mensuel',
   perMonthShort: '/ mois',
   fillNameAmount: 'Veuillez indiquer un nom et un montant',
+  nameMissing: 'Indiquez un nom.',
+  nameTooLong: 'Raccourcissez le nom à {n}\u00A0caractères au plus.',
+  amountMissing: 'Indiquez un montant.',
+  amountNotNumber: 'Saisissez le montant en chiffres, par exemple 12,50.',
+  amountNegative: 'Un montant ne peut pas être négatif.',
   add: 'Ajouter',
   save: 'Enregistrer',
   delete: 'Supprimer',

@@ -32,6 +32,7 @@ export class MemoryAppInfo implements AppInfo {
   constructor(
     public appVersion: AppVersion = { versionName: '1.0.0', buildNumber: '1' },
     public platform: AppPlatform = 'web',
+    public isHandheld = true,
   ) {}
 
   async version(): Promise<AppVersion> {

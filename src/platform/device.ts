@@ -18,11 +18,13 @@ export interface AppVersion {
 /** Where the app runs: a browser, or the Android shell around the same bundle. */
 export type AppPlatform = 'web' | 'android';
 
-/** What the build says about the app. */
+/** What the build and the device say about the app. */
 export interface AppInfo {
   version(): Promise<AppVersion>;
   /** The platform the app runs on. */
   readonly platform: AppPlatform;
+  /** Whether the device is a phone or a tablet, whose own settings the user turns to; not a computer. */
+  readonly isHandheld: boolean;
 }
 
 /** The app's life cycle. */

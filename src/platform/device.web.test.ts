@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebAppLifecycle, WebDeviceLocale, WebShareSheet } from './device.web';
+import { WebAppInfo, WebAppLifecycle, WebDeviceLocale, WebShareSheet } from './device.web';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -65,5 +65,29 @@ describe('WebAppLifecycle', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     expect(resumes).toEqual(['visible']);
     vi.restoreAllMocks();
+  });
+});
+
+describe('WebAppInfo.isHandheld', () => {
+  it.each([
+    { case: 'a computer with a mouse', mobile: false, isCoarse: false, isHandheld: false },
+    {
+      case: 'a browser that gives no hint, with a mouse',
+      mobile: undefined,
+      isCoarse: false,
+      isHandheld: false,
+    },
+    {
+      case: 'a tablet, which the hint does not call mobile',
+      mobile: false,
+      isCoarse: true,
+      isHandheld: true,
+    },
+    { case: 'a phone', mobile: true, isCoarse: true, isHandheld: true },
+    { case: 'a phone driven by a mouse', mobile: true, isCoarse: false, isHandheld: true },
+  ])('is $isHandheld on $case', ({ mobile, isCoarse, isHandheld }) => {
+    vi.stubGlobal('navigator', { userAgentData: mobile === undefined ? undefined : { mobile } });
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(pointer: coarse)' && isCoarse }));
+    expect(new WebAppInfo().isHandheld).toBe(isHandheld);
   });
 });

@@ -31,6 +31,12 @@ export class WebUrlOpener implements UrlOpener {
 export class WebAppInfo implements AppInfo {
   readonly platform = 'web';
 
+  /** A touch screen as the main pointer, or a browser that says it runs on a phone. */
+  get isHandheld(): boolean {
+    const hints = (navigator as Navigator & { userAgentData?: { mobile?: boolean } }).userAgentData;
+    return hints?.mobile === true || window.matchMedia('(pointer: coarse)').matches;
+  }
+
   async version(): Promise<AppVersion> {
     return { versionName: __APP_VERSION__, buildNumber: __BUILD_NUMBER__ };
   }

@@ -9,6 +9,8 @@ export type NotificationOperation =
  * its clock moves, and lets the test tap notifications or launch the app from one.
  */
 export class MemoryNotificationService implements LocalNotificationService {
+  /** Whether the device shows what is pending with the app closed, as a phone's service does. */
+  remindsWhenClosed = true;
   /** The answer the user gives to the next permission request: granted, refused or none. */
   permissionAnswer: boolean | null = true;
   /** When set, the platform cannot tell its time-zone name. */

@@ -36,6 +36,8 @@ export interface LaunchDetails {
 
 /** The device's local notification service. */
 export interface LocalNotificationService {
+  /** Whether what is pending shows while the app is closed; if not, only while it runs. */
+  readonly remindsWhenClosed: boolean;
   /** Prepares the service; later taps call `onTap` with the tapped notification's payload. */
   initialize(onTap: (payload: string | null) => void): Promise<void>;
   /** Whether this launch came from a notification tap, and its payload. */

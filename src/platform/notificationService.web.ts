@@ -44,6 +44,8 @@ const _hour = 60 * 60 * 1000;
  * app was closed is settled when it opens.
  */
 export class WebNotificationService implements LocalNotificationService {
+  // Nothing wakes a closed page at a given time: the page's own timer shows what falls due.
+  readonly remindsWhenClosed = false;
   private readonly _storage: Storage;
   private readonly _present: PresentNotification;
   private readonly _graceMs: number;

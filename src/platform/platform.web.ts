@@ -31,6 +31,7 @@ export async function createWebPlatform(appUpdate: AppUpdate): Promise<Platform>
  * service itself would.
  */
 class _DeferredNotifications implements LocalNotificationService {
+  readonly remindsWhenClosed = false;
   private _service: LocalNotificationService | null = null;
   private _loading: Promise<LocalNotificationService> | null = null;
 

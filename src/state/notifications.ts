@@ -138,6 +138,11 @@ export class Notifications {
     }
   }
 
+  /** Whether reminders show with the app closed, or only while it runs. */
+  get remindsWhenClosed(): boolean {
+    return this._service.remindsWhenClosed;
+  }
+
   /** True when the user allows notifications; false when refused, unanswered or not prepared. */
   async requestPermission(): Promise<boolean> {
     await this.init();

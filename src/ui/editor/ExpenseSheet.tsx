@@ -8,25 +8,40 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
-import { categories, type Expense } from '@/core/expense';
+import { categories, type Expense, expenseNameMaxLength } from '@/core/expense';
+import type { TranslationKey } from '@/l10n/translations';
 import { useContainer, useWatch } from '@/state/container';
 import { notificationsProvider } from '@/state/notifications';
+import { platformProvider } from '@/state/roots';
 import { tProvider } from '@/state/tState';
-import { readAmount } from '@/ui/editor/amountText';
 import { catIcon, catLabel } from '@/ui/editor/catIcon';
+import type { SaveRefusal, SheetOutcome, SheetSave, SheetValues } from '@/ui/editor/expenseEditor';
 import {
-  isAmountTooLarge,
+  type AmountProblem,
+  amountProblem,
+  type NameProblem,
+  nameProblem,
   readForm,
-  type SaveRefusal,
-  type SheetOutcome,
-  type SheetSave,
-  type SheetValues,
-} from '@/ui/editor/expenseEditor';
+} from '@/ui/editor/expenseForm';
 import { useKeyboardInset } from '@/ui/editor/keyboardInset';
+import { notifDeniedKey } from '@/ui/shell/notifDenied';
 import { refusalTexts } from '@/ui/shell/refusals';
 
 const _days = Array.from({ length: 31 }, (_, index) => index + 1);
 const _noDay = 'none';
+// The name's counter shows from here on, while there is still room to shorten what is planned.
+const _counterFrom = expenseNameMaxLength - 10;
+
+const _nameTexts = { missing: 'nameMissing', tooLong: 'nameTooLong' } as const satisfies Record<
+  NameProblem,
+  TranslationKey
+>;
+const _amountTexts = {
+  missing: 'amountMissing',
+  notANumber: 'amountNotNumber',
+  negative: 'amountNegative',
+  tooLarge: 'amountTooLarge',
+} as const satisfies Record<AmountProblem, TranslationKey>;
 
 export interface ExpenseSheetProps {
   readonly open: boolean;
@@ -44,6 +59,7 @@ export interface ExpenseSheetProps {
 export function ExpenseSheet({ open, expense, initial, onSave, onClose, onExited }: ExpenseSheetProps) {
   const t = useWatch(tProvider);
   const container = useContainer();
+  const platform = useWatch(platformProvider);
   const keyboard = useKeyboardInset();
   const titleId = useId();
   const [name, setName] = useState(initial.name);
@@ -51,8 +67,10 @@ export function ExpenseSheet({ open, expense, initial, onSave, onClose, onExited
   const [category, setCategory] = useState(initial.category);
   const [renewalDay, setRenewalDay] = useState(initial.renewalDay);
   const [refusal, setRefusal] = useState<SaveRefusal | null>(null);
+  // Each field says what is wrong with it after a save it stopped, until the user edits it again.
+  const [isNameChecked, setNameChecked] = useState(false);
+  const [isAmountChecked, setAmountChecked] = useState(false);
   const [isSaving, setSaving] = useState(false);
-  const isRefused = refusal === 'invalid';
   // Told under the drop-down rather than in a snack bar, which would cover the sheet's button.
   const [isDenied, setDenied] = useState(false);
   // Read by the permission answer, which can arrive after the sheet has closed.
@@ -85,6 +103,8 @@ export function ExpenseSheet({ open, expense, initial, onSave, onClose, onExited
     if (isSaving) return;
     if (readForm(values) === null) {
       setRefusal('invalid');
+      setNameChecked(true);
+      setAmountChecked(true);
       return;
     }
     setSaving(true);
@@ -99,6 +119,22 @@ export function ExpenseSheet({ open, expense, initial, onSave, onClose, onExited
     void save(false);
   };
   const isChangedElsewhere = refusal === 'deleted' || refusal === 'changed';
+  // A name stored before names had a limit is kept as it is, and said to be too long from the start.
+  const nameIssue = nameProblem(name);
+  const shownNameIssue = isNameChecked || nameIssue === 'tooLong' ? nameIssue : null;
+  const shownAmountIssue = isAmountChecked ? amountProblem(amountText) : null;
+  const nameCounter = name.length >= _counterFrom ? `${name.length}/${expenseNameMaxLength}` : null;
+  const nameHelp =
+    shownNameIssue === null && nameCounter === null ? undefined : (
+      <Box component="span" sx={{ display: 'flex', justifyContent: 'space-between', gap: '12px' }}>
+        <span>
+          {shownNameIssue === null
+            ? null
+            : t(_nameTexts[shownNameIssue], { n: String(expenseNameMaxLength) })}
+        </span>
+        {nameCounter === null ? null : <span>{nameCounter}</span>}
+      </Box>
+    );
 
   return (
     <SwipeableDrawer
@@ -138,22 +174,28 @@ export function ExpenseSheet({ open, expense, initial, onSave, onClose, onExited
         <TextField
           label={t('expenseName')}
           value={name}
-          error={isRefused && name.trim() === ''}
+          error={shownNameIssue !== null}
+          helperText={nameHelp}
           onChange={(event) => {
             setName(event.target.value);
+            setNameChecked(false);
             setRefusal(null);
           }}
           autoFocus={isNew}
           autoComplete="off"
           sx={{ mt: '14px' }}
-          slotProps={{ htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'next' } }}
+          slotProps={{
+            htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'next', maxLength: expenseNameMaxLength },
+          }}
         />
         <TextField
           label={`${t('amount')} ${t('perMonthShort')}`}
           value={amountText}
-          error={isRefused && (!((readAmount(amountText) ?? -1) >= 0) || isAmountTooLarge(amountText))}
+          error={shownAmountIssue !== null}
+          helperText={shownAmountIssue === null ? undefined : t(_amountTexts[shownAmountIssue])}
           onChange={(event) => {
             setAmountText(event.target.value);
+            setAmountChecked(false);
             setRefusal(null);
           }}
           autoComplete="off"
@@ -188,7 +230,7 @@ export function ExpenseSheet({ open, expense, initial, onSave, onClose, onExited
         <TextField
           select
           label={t('renewalDay')}
-          helperText={isDenied && renewalDay !== null ? t('notifDenied') : t('renewalHelp')}
+          helperText={isDenied && renewalDay !== null ? t(notifDeniedKey(platform)) : t('renewalHelp')}
           value={renewalDay === null ? _noDay : String(renewalDay)}
           onChange={(event) => void chooseDay(event.target.value)}
           sx={{ mt: '14px' }}
@@ -220,9 +262,7 @@ export function ExpenseSheet({ open, expense, initial, onSave, onClose, onExited
             variant="bodyMedium"
             sx={{ mt: '14px', color: 'error.main', fontWeight: 600 }}
           >
-            {refusal === 'invalid'
-              ? t(isAmountTooLarge(amountText) ? 'amountTooLarge' : 'fillNameAmount')
-              : t(refusalTexts[refusal])}
+            {t(refusal === 'invalid' ? 'fillNameAmount' : refusalTexts[refusal])}
           </Typography>
         )}
         <Button

@@ -4,6 +4,12 @@
 const _spaces = /\s/gu;
 // Plain decimal notation only: no exponent, no "Infinity", no hexadecimal, nothing after the digits.
 const _decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+// The same with an exponent allowed: how a number may be written, though the field does not take it.
+const _withExponent = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
+
+function _cleaned(text: string): string {
+  return text.replaceAll(',', '.').replace(_spaces, '');
+}
 
 /**
  * The number in `text` with every comma read as a point and every space dropped, or null when the
@@ -11,11 +17,21 @@ const _decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
  * large for a double reads as nothing too: an infinite amount would poison every sum.
  */
 export function readAmount(text: string): number | null {
-  const cleaned = text.replaceAll(',', '.').replace(_spaces, '');
+  const cleaned = _cleaned(text);
   if (!_decimal.test(cleaned)) return null;
   const value = Number(cleaned);
   // Adding 0 turns "-0" into 0.
   return Number.isFinite(value) ? value + 0 : null;
+}
+
+/**
+ * The number `text` writes, read as `readAmount` does but with an exponent allowed, and infinite
+ * when it has more digits than a double holds: enough to say why an amount was not taken. Null
+ * when it is not a number at all.
+ */
+export function readAnyNumber(text: string): number | null {
+  const cleaned = _cleaned(text);
+  return _withExponent.test(cleaned) ? Number(cleaned) + 0 : null;
 }
 
 /** An amount as the editor's field starts with it: two decimals when it has a fraction, else none. */

@@ -1,6 +1,6 @@
 import { createTestContainer, settle } from '@test/support/testContainer';
 import { describe, expect, it } from 'vitest';
-import { Expense } from '@/core/expense';
+import { Expense, expenseNameMaxLength } from '@/core/expense';
 import { MemoryNotificationService } from '@/platform/notificationService.memory';
 import { override } from '@/state/container';
 import { dataProvider } from '@/state/dataState';
@@ -127,6 +127,7 @@ describe('editExpense', () => {
     ['Gym', 'twelve'],
     ['Gym', '1000000000000'],
     ['Gym', '9'.repeat(309)],
+    ['x'.repeat(expenseNameMaxLength + 1), '12'],
   ])('refuses name %j with amount %j, keeping the sheet open', async (name, amountText) => {
     const test = await started();
     const screen = new ScriptedScreen(typed({ name, amountText }));
@@ -201,6 +202,29 @@ describe('editExpense', () => {
     expect(edited?.currency).toBe('USD');
     expect(edited?.renewalDay).toBeNull();
     expect(edited?.amount).toBe(9.99);
+  });
+
+  it('keeps a name stored longer than the limit, and saves a change only once the name is shortened', async () => {
+    const long = 'Family plan: phone, tablet, watch and the two SIM cards of the kids';
+    expect(long.length).toBeGreaterThan(expenseNameMaxLength);
+    const map = { name: long, amount: 80, category: 'Utilities', currency: 'USD', created_date: '' };
+    const test = await started({
+      prefs: { notif_asked: true, db_expenses: JSON.stringify([{ ...map, id: 'p' }]) },
+    });
+    const original = stored(test)[0] as Expense;
+
+    const refused = new ScriptedScreen(typed({ amountText: '85' }));
+    await editExpense(refused, test.container, original);
+    expect(refused.opened[0]?.initial.name).toBe(long);
+    expect(refused.refusals).toEqual(['invalid']);
+    expect(stored(test).map((e) => [e.name, e.amount])).toEqual([[long, 80]]);
+
+    await editExpense(
+      new ScriptedScreen(typed({ name: 'Family plan', amountText: '85' })),
+      test.container,
+      original,
+    );
+    expect(stored(test).map((e) => [e.name, e.amount])).toEqual([['Family plan', 85]]);
   });
 
   it.each([

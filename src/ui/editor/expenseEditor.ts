@@ -8,8 +8,9 @@ import { outsideSyncProvider } from '@/state/outsideSync';
 import { clockProvider, prefsProvider } from '@/state/roots';
 import { settingsProvider } from '@/state/settingsState';
 import { tProvider } from '@/state/tState';
-import { amountFieldText, readAmount } from '@/ui/editor/amountText';
+import { amountFieldText } from '@/ui/editor/amountText';
 import { knownCategory } from '@/ui/editor/catIcon';
+import { readForm } from '@/ui/editor/expenseForm';
 
 /** The sheet's working values, from its opening until its outcome has been carried out. */
 export interface SheetValues {
@@ -64,29 +65,6 @@ export function initialValues(expense: Expense | null): SheetValues {
     category: knownCategory(expense.category),
     renewalDay: expense.renewalDay,
   };
-}
-
-/**
- * The most a monthly amount may be, exclusive: far beyond any fixed cost, and small enough that any
- * number of them add up to what every view can show, to the cent.
- */
-export const amountLimit = 1e12;
-
-/** Whether an amount typed is a number too large to keep. */
-export function isAmountTooLarge(amountText: string): boolean {
-  const amount = readAmount(amountText);
-  return amount !== null && Math.abs(amount) >= amountLimit;
-}
-
-/**
- * The name and amount the values give, or null when either is missing, or the amount is negative or
- * too large.
- */
-export function readForm(values: SheetValues): { name: string; amount: number } | null {
-  const name = values.name.trim();
-  const amount = readAmount(values.amountText);
-  if (name === '' || amount === null || amount < 0 || amount >= amountLimit) return null;
-  return { name, amount };
 }
 
 /** Opens the editor on `expense`, or on a new one, and carries out how it closed. */

@@ -12,9 +12,18 @@ import { AppTheme } from '@/ui/theme/AppTheme';
 
 const _denied = 'Notifications are off for Cashflare. Turn them on in your phone settings to get reminders.';
 
-async function renderCard(options: { permission?: boolean | null; lang?: string } = {}) {
+async function renderCard(
+  options: {
+    permission?: boolean | null;
+    lang?: string;
+    isHandheld?: boolean;
+    remindsWhenClosed?: boolean;
+  } = {},
+) {
   const world = createTestContainer({ prefs: options.lang === undefined ? {} : { lang: options.lang } });
   world.platform.notifications.permissionAnswer = options.permission ?? true;
+  world.platform.notifications.remindsWhenClosed = options.remindsWhenClosed ?? true;
+  world.platform.appInfo.isHandheld = options.isHandheld ?? true;
   render(
     <ContainerProvider container={world.container}>
       <AppTheme brightness="light">
@@ -63,6 +72,36 @@ describe('RemindersCard', () => {
     expect(await screen.findByText(_denied)).toBeTruthy();
     expect((switchNamed('Evening check-in') as HTMLInputElement).checked).toBe(true);
     expect(world.prefs.getBool('notif_evening')).toBe(true);
+  });
+
+  it.each([
+    ['en', 'Notifications are off for Cashflare. Turn them on in your browser settings to get reminders.'],
+    [
+      'fr',
+      'Les notifications sont désactivées pour Cashflare. Activez-les dans les réglages de votre navigateur pour recevoir les rappels.',
+    ],
+  ])('sends a computer to the browser settings to allow notifications (%s)', async (lang, text) => {
+    await renderCard({ permission: false, isHandheld: false, lang });
+    await userEvent.click(switchNamed(lang === 'en' ? 'Evening check-in' : 'Point du soir'));
+    await act(settle);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText(_denied)).toBeNull();
+  });
+
+  it.each([
+    ['en', 'Reminders appear while Cashflare is open in this browser.'],
+    ['fr', "Les rappels s'affichent tant que Cashflare est ouvert dans ce navigateur."],
+  ])(
+    'says that reminders show only while the app is open, where they cannot otherwise (%s)',
+    async (lang, text) => {
+      await renderCard({ remindsWhenClosed: false, lang });
+      expect(screen.getByText(text)).toBeTruthy();
+    },
+  );
+
+  it('makes no such caveat where reminders show with the app closed', async () => {
+    await renderCard({ remindsWhenClosed: true });
+    expect(screen.queryByText(/while Cashflare is open/)).toBeNull();
   });
 
   it('turns a reminder off without a word, whatever the permission', async () => {

@@ -17,12 +17,15 @@ import ListItemText from '@mui/material/ListItemText';
 import type SvgIcon from '@mui/material/SvgIcon';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { useContainer, useWatch } from '@/state/container';
 import { notificationsProvider } from '@/state/notifications';
 import { type ReminderSettingsChanges, reminderSettingsProvider } from '@/state/reminderSettings';
+import { platformProvider } from '@/state/roots';
 import { langProvider, tProvider } from '@/state/tState';
 import { eveningTimeText, minutesFromTimeInput, timeInputValue } from '@/ui/settings/eveningTime';
+import { notifDeniedKey } from '@/ui/shell/notifDenied';
 import { useSnack } from '@/ui/shell/snackbar';
 
 type Switchable = 'renewals' | 'weekly' | 'monthly' | 'evening' | 'comeback';
@@ -98,6 +101,7 @@ export function RemindersCard() {
   const t = useWatch(tProvider);
   const lang = useWatch(langProvider);
   const settings = useWatch(reminderSettingsProvider);
+  const notifications = useWatch(notificationsProvider);
   const container = useContainer();
   const snack = useSnack();
   const [isPickingTime, setPickingTime] = useState(false);
@@ -112,7 +116,9 @@ export function RemindersCard() {
   const flip = async (field: Switchable, isOn: boolean) => {
     if (isOn) {
       const isGranted = await container.read(notificationsProvider).requestPermission();
-      if (!isGranted && isShown.current) snack(container.read(tProvider)('notifDenied'));
+      if (!isGranted && isShown.current) {
+        snack(container.read(tProvider)(notifDeniedKey(container.read(platformProvider))));
+      }
     }
     // Applied to the settings as they are now: another switch flipped while the permission
     // question was open must not be put back.
@@ -170,6 +176,11 @@ export function RemindersCard() {
           />
         ))}
       </List>
+      {notifications.remindsWhenClosed ? null : (
+        <Typography variant="bodyMedium" sx={{ px: '16px', pb: '16px', color: 'text.secondary' }}>
+          {t('remindersWhileOpen')}
+        </Typography>
+      )}
       {/* The form lives only while the dialog is open, so each opening starts at the stored time. */}
       <Dialog open={isPickingTime} onClose={() => pickedTime(null)}>
         <EveningTimeForm minutes={settings.eveningMinutes} onClose={pickedTime} />
