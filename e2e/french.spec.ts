@@ -186,3 +186,29 @@ test.describe('on a small phone', () => {
     await home.screenshot('fr-view-6-savings-light-360');
   });
 });
+
+test('the French burn history names its months on one line and its changes with a French percent', async ({
+  page,
+}, info) => {
+  const month = (back: number) => {
+    const today = new Date();
+    const start = new Date(today.getFullYear(), today.getMonth() - back, 1);
+    return `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-01`;
+  };
+  const records = [60, 45].map((daily, i) => ({
+    id: month(1 - i),
+    date: month(1 - i),
+    daily_amount: daily,
+    monthly_total: daily * 30,
+    currency: 'EUR',
+  }));
+  const home = new HomePage(page);
+  await home.seedPrefs({ lang: 'fr', currency: 'EUR', db_history: JSON.stringify(records) });
+  await page.goto('/history');
+  await expect(page.getByRole('heading', { level: 1, name: 'Historique des dépenses' })).toBeVisible();
+  const newest = page.getByRole('listitem').first();
+  expect(await rawText(newest.locator('[data-change]'))).toBe('\u221225\u202f%');
+  expect(await rawText(newest.getByText(/^\S+\s\d{4}$/))).toMatch(/^\S+\u00a0\d{4}$/);
+  await expect(newest).toContainText('€45,00 par jour en moyenne');
+  await page.screenshot({ path: `test-results/fr-history-dark-${info.project.name}.png` });
+});
