@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { monthName, monthShort, monthYear } from '@/l10n/dates';
+import { dayMonth, monthName, monthShort, monthYear, shortDate } from '@/l10n/dates';
+
+// Dates are joined by no-break spaces so that none breaks across two lines.
+const nbsp = '\u00a0';
 
 describe('month names', () => {
   it.each([
@@ -30,7 +33,7 @@ describe('month names', () => {
     expect([monthName(date, lang), monthShort(date, lang), monthYear(date, lang)]).toEqual([
       'February',
       'Feb',
-      'February 2025',
+      `February${nbsp}2025`,
     ]);
   });
 
@@ -42,7 +45,20 @@ describe('month names', () => {
     [new Date(2026, 0, 1, 0, 0), 'en', 'January 2026'],
     [new Date(999, 4, 1), 'en', 'May 0999'],
   ])('monthYear(%s, %j) is %j', (date, lang, expected) => {
-    expect(monthYear(date, lang)).toBe(expected);
+    expect(monthYear(date, lang)).toBe(expected.replaceAll(' ', nbsp));
+  });
+
+  it.each([
+    [new Date(2026, 1, 5), 'en', 'Feb 5, 2026', 'Feb 5'],
+    [new Date(2026, 1, 5), 'fr', '5 févr. 2026', '5 févr.'],
+    [new Date(2027, 3, 19), 'fr', '19 avr. 2027', '19 avr.'],
+    [new Date(2025, 11, 31, 23, 59), 'en', 'Dec 31, 2025', 'Dec 31'],
+    [new Date(2025, 7, 1, 0, 0), 'fr', '1 août 2025', '1 août'],
+    [new Date(2025, 4, 9), 'de', 'May 9, 2025', 'May 9'],
+  ])('writes %s in %s as %j, without the year %j, on one line', (date, lang, short, noYear) => {
+    expect(shortDate(date, lang)).toBe(short.replaceAll(' ', nbsp));
+    expect(dayMonth(date, lang)).toBe(noYear.replaceAll(' ', nbsp));
+    expect(shortDate(date, lang)).not.toMatch(/ /);
   });
 
   it('leaves the French month name itself in lower case', () => {
@@ -77,7 +93,7 @@ describe('month names at the edges of a local month', () => {
       expect([monthName(date, 'fr'), monthShort(date, 'en'), monthYear(date, 'fr')]).toEqual([
         'août',
         'Aug',
-        'Août 2025',
+        `Août${nbsp}2025`,
       ]);
     }
   });

@@ -1,4 +1,8 @@
-// Month names of the local calendar month; French for "fr", English for any other language code.
+// Month names of the local calendar month, and the dates written with them; French for "fr",
+// English for any other language code. The parts of a written date are joined by no-break spaces
+// (U+00A0), so a date never breaks across two lines.
+
+const _nbsp = '\u00a0';
 
 const _long = {
   en: [
@@ -59,12 +63,30 @@ export function monthShort(date: Date, lang: string): string {
 /** Month and four-digit year, the month capitalised: "August 2025" / "Août 2025". */
 export function monthYear(date: Date, lang: string): string {
   const name = monthName(date, lang);
-  const year = String(date.getFullYear()).padStart(4, '0');
-  return `${name.charAt(0).toUpperCase()}${name.slice(1)} ${year}`;
+  return `${name.charAt(0).toUpperCase()}${name.slice(1)}${_nbsp}${_year(date)}`;
+}
+
+/** The short date, no leading zero, in local time: "Feb 5, 2026" / "5 févr. 2026". */
+export function shortDate(date: Date, lang: string): string {
+  const month = monthShort(date, lang);
+  const day = date.getDate();
+  return lang === 'fr'
+    ? `${day}${_nbsp}${month}${_nbsp}${date.getFullYear()}`
+    : `${month}${_nbsp}${day},${_nbsp}${date.getFullYear()}`;
+}
+
+/** Day and short month, without the year: "Apr 19" / "19 avr.". */
+export function dayMonth(date: Date, lang: string): string {
+  const month = monthShort(date, lang);
+  return lang === 'fr' ? `${date.getDate()}${_nbsp}${month}` : `${month}${_nbsp}${date.getDate()}`;
+}
+
+function _year(date: Date): string {
+  return String(date.getFullYear()).padStart(4, '0');
 }
 
 /** The local day as day/month/year, day and month on two digits: "05/03/2025". */
 export function numericDate(date: Date): string {
   const two = (value: number) => String(value).padStart(2, '0');
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${_year(date)}`;
 }

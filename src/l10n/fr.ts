@@ -1,8 +1,9 @@
 import type { TranslationKey } from '@/l10n/en';
 
 // French texts. Typography: a no-break space (\u00A0) before ":" and a narrow no-break space (\u202F)
-// before "%", "?", "!" and ";", so the sign never wraps onto a line of its own. The rows whose
-// French wording is fixed by the product (widgetTrendUp, monthlyBodyDown) keep their plain space.
+// before "%", "?", "!" and ";" and inside « », so a sign never wraps onto a line of its own. The rows
+// whose French wording is fixed by the product (widgetTrendUp, monthlyBodyDown) keep their plain space.
+// The daily burn is « coût quotidien » (or « coût »): « Charges » names the utilities category alone.
 export const fr = {
   // Sync line
   syncLive: 'Synchro en direct sur tous vos appareils',
@@ -22,8 +23,8 @@ export const fr = {
   renewalTitle: '{name} se renouvelle demain',
   renewalBody: 'Prélèvement de {amount} pour {name}. Ça vaut toujours le coup\u202F?',
   weeklyTitle: 'Cette semaine\u00A0: {amount}',
-  weeklyBody: 'Vos charges fixes brûlent {daily} par jour. Touchez pour voir vos mois.',
-  weeklyBodyFreedom: 'Vos charges fixes brûlent {daily} par jour. Votre épargne couvre {days} jours.',
+  weeklyBody: 'Vos dépenses fixes brûlent {daily} par jour. Touchez pour voir vos mois.',
+  weeklyBodyFreedom: 'Vos dépenses fixes brûlent {daily} par jour. Votre épargne couvre {days} jours.',
   eveningTitle: "Du nouveau aujourd'hui\u202F?",
   eveningBody:
     "Un nouvel abonnement ou une nouvelle facture\u202F? Pensez à l'ajouter pour que votre coût quotidien reste juste.",
@@ -99,7 +100,7 @@ export const fr = {
   // Insights card
   freedomTitle: 'Jours de liberté',
   freedomDays: '{n} jours',
-  freedomUntil: "Votre épargne couvre vos charges jusqu'au {date}.",
+  freedomUntil: "Votre épargne couvre votre coût quotidien jusqu'au {date}.",
   freedomPrompt:
     'Combien de temps votre épargne tiendrait-elle\u202F? Indiquez ce que vous avez mis de côté.',
   freedomSet: 'Saisir mon épargne',
@@ -111,10 +112,10 @@ export const fr = {
   trendUp: '{pct}\u202F% de plus que le mois dernier',
   trendSame: 'Comme le mois dernier',
   worthIt: 'Ça vaut le coup\u202F?',
-  worthItHint: 'Saisissez un prix pour le mesurer à vos charges.',
+  worthItHint: 'Saisissez un prix pour le mesurer à votre coût quotidien.',
   price: 'Prix',
-  worthDays: '{n} jours de charges',
-  worthHours: '{n} heures de charges',
+  worthDays: '{n} jours de votre coût quotidien',
+  worthHours: '{n} heures de votre coût quotidien',
   worthNoBurn: "Ajoutez d'abord vos dépenses pour comparer.",
 
   // Burn views
@@ -150,6 +151,7 @@ export const fr = {
   quote6: "L'argent part en fumée, littéralement.",
   quote7: 'Le compteur tourne toujours.',
   quote8: 'Cet abonnement-là, impossible de le suspendre.',
+  quoted: '«\u202F{text}\u202F»',
   knowYourBurn: "Maintenant que vous connaissez votre coût quotidien, il ne reste qu'une chose à faire.",
   miseryLovesCompany: 'Un malheur partagé pèse moins lourd.',
   shareThePain: 'Partagez la douleur',
@@ -173,6 +175,7 @@ export const fr = {
   yesterday: 'Hier',
   daysAgo: 'jours plus tôt',
   inTheLast: 'en',
+  minutesSeconds: '{min}\u00A0min {sec}\u00A0s',
   keepTracking: 'Continuez le suivi pour voir vos progrès.',
   noHistoryYet: "Pas encore d'historique.",
   expenseAnalysis: 'Analyse des dépenses',
@@ -279,7 +282,7 @@ export const fr = {
   // A stored list that is there but cannot be read
   expensesUnreadableTitle: "Vos dépenses n'ont pas pu être lues",
   expensesUnreadableBody:
-    "Elles sont toujours enregistrées sur cet appareil, et rien n'a été modifié ni supprimé. Essayez Actualiser, ou écrivez-nous depuis les Réglages si cela se reproduit.",
+    "Elles sont toujours enregistrées sur cet appareil, et rien n'a été modifié ni supprimé. Essayez «\u202FActualiser\u202F», ou écrivez-nous depuis les Réglages si cela se reproduit.",
   goalsUnreadable:
     "Vos objectifs d'épargne n'ont pas pu être lus. Ils sont toujours enregistrés sur cet appareil, intacts.",
   historyUnreadable:

@@ -261,8 +261,11 @@ const knownPlaceholders = [
   'time',
   'day',
   'symbol',
-  // The web app's own: the carousel's "3 of 9" slide label.
+  // The web app's own: the carousel's "3 of 9" slide label, a quoted text, a duration.
   'count',
+  'text',
+  'min',
+  'sec',
 ];
 
 // French rows whose wording is given word for word, plain spaces included.
@@ -373,6 +376,27 @@ describe('the translation table', () => {
       if (givenFrenchRows.has(key)) continue;
       expect(text, key).not.toMatch(/[^\u202F][%?!;]|[^\u00A0]:/);
     }
+  });
+
+  it('quotes with « » in French, a narrow no-break space inside each, never with English or straight quotes', () => {
+    for (const [key, text] of Object.entries(fr)) {
+      expect(text, key).not.toMatch(/["\u201C\u201D]/);
+      expect(text.match(/«/g)?.length ?? 0, key).toBe(text.match(/»/g)?.length ?? 0);
+      expect(text, key).not.toMatch(/«(?!\u202F)|(?<!\u202F)»/);
+    }
+    expect(translate('fr', 'quoted', { text: 'Exister a un prix.' })).toBe(
+      '«\u202FExister a un prix.\u202F»',
+    );
+    expect(translate('en', 'quoted', { text: 'Money you never see.' })).toBe(
+      '\u201CMoney you never see.\u201D',
+    );
+  });
+
+  it('names the daily burn without the word "charges", which is the utilities category alone', () => {
+    const withCharges = Object.entries(fr)
+      .filter(([, text]) => /(?<![\p{L}])charges?(?![\p{L}])/iu.test(text))
+      .map(([key]) => key);
+    expect(withCharges).toEqual(['catUtilities']);
   });
 });
 

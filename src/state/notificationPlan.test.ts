@@ -281,9 +281,9 @@ describe('monthly reports', () => {
   it('in December fall on the 1st of January, February and March, each naming the month just ended', () => {
     const notes = plan(appData([rent]), new Date(2025, 11, 20, 12, 0), monthly);
     expect(notes.map((note) => [note.id, at(note), note.title])).toEqual([
-      [1100, '2026-01-01 09:00', 'Your report: December 2025'],
-      [1101, '2026-02-01 09:00', 'Your report: January 2026'],
-      [1102, '2026-03-01 09:00', 'Your report: February 2026'],
+      [1100, '2026-01-01 09:00', 'Your report: December\u00A02025'],
+      [1101, '2026-02-01 09:00', 'Your report: January\u00A02026'],
+      [1102, '2026-03-01 09:00', 'Your report: February\u00A02026'],
     ]);
     expect(notes.slice(1).map((note) => note.body)).toEqual([
       'See how your month went, and what you could cut.',
@@ -294,18 +294,18 @@ describe('monthly reports', () => {
   it('on the last day of a month still report on that month', () => {
     const notes = plan(appData([rent]), new Date(2025, 0, 31, 23, 30), monthly);
     expect(notes.map((note) => [at(note), note.title])).toEqual([
-      ['2025-02-01 09:00', 'Your report: January 2025'],
-      ['2025-03-01 09:00', 'Your report: February 2025'],
-      ['2025-04-01 09:00', 'Your report: March 2025'],
+      ['2025-02-01 09:00', 'Your report: January\u00A02025'],
+      ['2025-03-01 09:00', 'Your report: February\u00A02025'],
+      ['2025-04-01 09:00', 'Your report: March\u00A02025'],
     ]);
   });
 
   it('speak French with French month names', () => {
     const notes = plan(appData([rent]), new Date(2025, 7, 10, 12, 0), monthly, { lang: 'fr' });
     expect(notes.map((note) => note.title)).toEqual([
-      'Votre bilan\u00A0: Août 2025',
-      'Votre bilan\u00A0: Septembre 2025',
-      'Votre bilan\u00A0: Octobre 2025',
+      'Votre bilan\u00A0: Août\u00A02025',
+      'Votre bilan\u00A0: Septembre\u00A02025',
+      'Votre bilan\u00A0: Octobre\u00A02025',
     ]);
   });
 

@@ -3,6 +3,7 @@ import { Burn } from '@/core/burn';
 import { freedomDays, monthTrend, nextRenewalDays } from '@/core/insights';
 import { money } from '@/core/money';
 import { monthName, monthYear } from '@/l10n/dates';
+import { numberText } from '@/l10n/numbers';
 import type { Translate } from '@/l10n/translations';
 import type { AppData } from '@/state/appData';
 import type { ReminderSettings } from '@/state/reminderSettings';
@@ -147,8 +148,8 @@ function _monthlyBody(
   if (trend === null) return t('monthlyBodyFirst', { daily });
   const params = {
     daily: money(symbol, trend.current),
-    // Math.round of the magnitude rounds halves away from zero.
-    pct: String(Math.round(Math.abs(trend.percent))),
+    // Whole percent, halves away from zero.
+    pct: numberText(Math.abs(trend.percent), lang),
     prev: monthName(_localTime(now.getFullYear(), now.getMonth() - 1, 1, 0, 0), lang),
   };
   return t(trend.down ? 'monthlyBodyDown' : 'monthlyBodyUp', params);
@@ -185,7 +186,9 @@ export function buildNotes(
         time: _localTime(year, month, day + (weekday === 0 ? 0 : 7 - weekday), 18, 0),
         title: t('weeklyTitle', { amount: money(symbol, burn.weekly) }),
         body:
-          days === null ? t('weeklyBody', { daily }) : t('weeklyBodyFreedom', { daily, days: String(days) }),
+          days === null
+            ? t('weeklyBody', { daily })
+            : t('weeklyBodyFreedom', { daily, days: numberText(days, lang) }),
         repeat: 'weekly',
         channel: 'summaries',
         route: '/history',

@@ -1,5 +1,6 @@
 // The home-screen widget page: draws the data the app published and opens the app where it was tapped.
 import { setMoneyLang } from '@/core/money';
+import { dayMonth } from '@/l10n/dates';
 import {
   isWidgetMessage,
   readWidgetData,
@@ -78,9 +79,7 @@ const root = el('main', 'widget');
 let _view: WidgetView = widgetView(new Map());
 
 function renewalRow(renewal: WidgetRenewal, lang: WidgetView['lang']): HTMLElement {
-  const day = renewal.day
-    ? new Intl.DateTimeFormat(lang, { day: 'numeric', month: 'short' }).format(renewal.day)
-    : renewal.dayKey;
+  const day = renewal.day ? dayMonth(renewal.day, lang) : renewal.dayKey;
   return el(
     'span',
     'renewal',

@@ -1,6 +1,7 @@
 // What the widget page shows, computed from the widget data the app published.
 import { localMidnight, parseDayKey } from '@/core/dayKey';
 import { money } from '@/core/money';
+import { numberText } from '@/l10n/numbers';
 import type { WidgetValue } from '@/platform/widgetBridge';
 
 export interface WidgetRenewal {
@@ -93,18 +94,19 @@ export function widgetView(values: Values): WidgetView {
   const trendPct = _number(values, 'trendPct');
   const symbol = values.get('symbol');
   const renewals = values.get('renewals');
+  const lang = moneyLanguage(values);
   let trendLine: string | null = null;
   let trendDirection: WidgetView['trendDirection'] = null;
   if (trendPct !== null && trendPct < 0) {
-    trendLine = _text(values, 'lTrendDown').replaceAll('{pct}', String(trendPct));
+    trendLine = _text(values, 'lTrendDown').replaceAll('{pct}', numberText(trendPct, lang));
     trendDirection = 'down';
   } else if (trendPct !== null && trendPct > 0 && trendPct !== _noTrend) {
-    trendLine = _text(values, 'lTrendUp').replaceAll('{pct}', String(trendPct));
+    trendLine = _text(values, 'lTrendUp').replaceAll('{pct}', numberText(trendPct, lang));
     trendDirection = 'up';
   }
   const dailyText = values.get('dailyText');
   return {
-    lang: moneyLanguage(values),
+    lang,
     // Nothing published yet reads as empty: the widget then invites the user into the app.
     isEmpty: values.get('empty') !== false,
     symbol: typeof symbol === 'string' ? symbol : '$',
@@ -113,7 +115,9 @@ export function widgetView(values: Values): WidgetView {
     todayLabel: _text(values, 'lToday'),
     dailyLine: `${typeof dailyText === 'string' ? dailyText : ''} ${_text(values, 'lPerDay')}`.trim(),
     freedomLine:
-      freedomDays !== null && freedomDays >= 0 ? `${freedomDays} ${_text(values, 'lFreedom')}` : null,
+      freedomDays !== null && freedomDays >= 0
+        ? `${numberText(freedomDays, lang)} ${_text(values, 'lFreedom')}`
+        : null,
     trendLine,
     trendDirection,
     renewalsLabel: _text(values, 'lRenews'),

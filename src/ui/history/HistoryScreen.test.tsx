@@ -48,7 +48,7 @@ describe('HistoryScreen', () => {
   it('lists the months newest first, each against the month before', async () => {
     await renderHistory([day('2025-01-10', 150), day('2025-02-01', 100), day('2025-03-01', 150)]);
     const names = screen.getAllByRole('listitem').map((item) => within(item).getByText(/2025$/).textContent);
-    expect(names).toEqual(['March 2025', 'February 2025', 'January 2025']);
+    expect(names).toEqual(['March\u00A02025', 'February\u00A02025', 'January\u00A02025']);
 
     const march = rowOf('March 2025');
     expect(within(march).getByText('$150.00 a day on average')).toBeTruthy();
@@ -65,7 +65,7 @@ describe('HistoryScreen', () => {
     expect(bars.map((bar) => bar.textContent)).toEqual(['$100Feb', '$150Mar']);
     expect(bars.map((bar) => bar.hasAttribute('data-current'))).toEqual([false, true]);
     expect(chart.getAttribute('aria-label')).toBe(
-      'Burn history. March 2025: $150.00 a day on average. February 2025: $100.00 a day on average',
+      'Burn history. March\u00A02025: $150.00 a day on average. February\u00A02025: $100.00 a day on average',
     );
   });
 

@@ -31,11 +31,13 @@ export function HistoryScreen() {
     value: month.average,
     isCurrent: i === months.length - 1,
   }));
+  // French puts a no-break space before the colon.
+  const colon = lang === 'fr' ? '\u00a0: ' : ': ';
   const summary = [
     t('historyTitle'),
     ...newestFirst.map(
       (month) =>
-        `${monthYear(month.month, lang)}: ${t('monthlyAvg', { amount: money(symbol, month.average) })}`,
+        `${monthYear(month.month, lang)}${colon}${t('monthlyAvg', { amount: money(symbol, month.average) })}`,
     ),
   ].join('. ');
 

@@ -49,7 +49,7 @@ export function MonthRow({
   lang: string;
   t: Translate;
 }) {
-  const change = monthChange(month.average, previous?.average ?? null);
+  const change = monthChange(month.average, previous?.average ?? null, lang);
   return (
     <ListItem sx={{ px: '4px' }}>
       <ListItemText

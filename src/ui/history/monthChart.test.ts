@@ -100,7 +100,15 @@ describe('monthChange', () => {
     { average: 20, previous: 0, change: null },
     { average: 20, previous: null, change: null },
   ])('$average against $previous', ({ average, previous, change }) => {
-    expect(monthChange(average, previous)).toEqual(change);
+    expect(monthChange(average, previous, 'en')).toEqual(change);
+  });
+
+  it.each([
+    { average: 100, previous: 150, text: '\u221233\u202f%' },
+    { average: 251, previous: 250, text: '0\u202f%' },
+    { average: 2500, previous: 1, text: '+249\u202f900\u202f%' },
+  ])('$average against $previous reads $text in French', ({ average, previous, text }) => {
+    expect(monthChange(average, previous, 'fr')?.text).toBe(text);
   });
 });
 

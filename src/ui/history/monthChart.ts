@@ -1,5 +1,6 @@
 // The monthly chart's arithmetic: its scale, the four steps, where each bar stands, and the change texts.
 import { money } from '@/core/money';
+import { numberText } from '@/l10n/numbers';
 
 /** The chart's height, in points. */
 export const chartHeight = 220;
@@ -131,16 +132,20 @@ export type MonthChange = { readonly kind: 'flat' | 'down' | 'up'; readonly text
 
 const _minusSign = '\u2212';
 
-/** A month's change against the month before, or null when there is nothing to compare with. */
-export function monthChange(average: number, previous: number | null): MonthChange | null {
+/**
+ * A month's change against the month before as a whole percent, "−33%" ("−33 %" in French, with a
+ * narrow no-break space), or null when there is nothing to compare with.
+ */
+export function monthChange(average: number, previous: number | null, lang: string): MonthChange | null {
   if (previous === null || !(previous > 0)) return null;
   const change = ((average - previous) / previous) * 100;
   if (!Number.isFinite(change)) return null;
   const magnitude = Math.abs(change);
-  if (magnitude < 0.5) return { kind: 'flat', text: '0%' };
-  // Math.round of a non-negative number rounds halves up, that is away from zero.
-  const rounded = Math.round(magnitude);
+  const percent = lang === 'fr' ? '\u202f%' : '%';
+  if (magnitude < 0.5) return { kind: 'flat', text: `0${percent}` };
+  // Rounded halves away from zero.
+  const rounded = numberText(magnitude, lang);
   return change < 0
-    ? { kind: 'down', text: `${_minusSign}${rounded}%` }
-    : { kind: 'up', text: `+${rounded}%` };
+    ? { kind: 'down', text: `${_minusSign}${rounded}${percent}` }
+    : { kind: 'up', text: `+${rounded}${percent}` };
 }

@@ -17,20 +17,14 @@ import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { freedomDays, monthTrend } from '@/core/insights';
+import { shortDate } from '@/l10n/dates';
 import { useContainer, useWatch } from '@/state/container';
 import { burnProvider, dataProvider } from '@/state/dataState';
 import { clockProvider } from '@/state/roots';
 import { settingsProvider } from '@/state/settingsState';
 import { tProvider } from '@/state/tState';
 import { FireNumber } from '@/ui/brand/FireNumber';
-import {
-  freedomEnd,
-  shortDate,
-  type TrendIcon,
-  type TrendTone,
-  trendRow,
-  wholeText,
-} from '@/ui/home/insightsText';
+import { freedomEnd, type TrendIcon, type TrendTone, trendRow, wholeText } from '@/ui/home/insightsText';
 import { HoverTooltip } from '@/ui/shell/HoverTooltip';
 
 // The dialogs load on their first opening: the card itself must be in the first screen's code.
@@ -67,7 +61,7 @@ export function InsightsCard() {
   const now = container.read(clockProvider)();
   const days = freedomDays(settings.savings, burn);
   const end = days === null ? null : freedomEnd(now, days);
-  const row = trendRow(monthTrend(data.history, now));
+  const row = trendRow(monthTrend(data.history, now), settings.lang);
   const RowIcon = _trendIcons[row.icon];
 
   return (
@@ -108,7 +102,7 @@ export function InsightsCard() {
           </>
         ) : (
           <>
-            <FireNumber text={t('freedomDays', { n: wholeText(days) })} fontSize={40} />
+            <FireNumber text={t('freedomDays', { n: wholeText(days, settings.lang) })} fontSize={40} />
             {end === null ? null : (
               <Typography variant="bodyMedium">
                 {t('freedomUntil', { date: shortDate(end, settings.lang) })}

@@ -24,7 +24,9 @@ export function SavingsDialog({ onExited }: { onExited: () => void }) {
     symbol: container.read(symbolProvider),
   }));
   const { t, settings, symbol } = opening;
-  const [text, setText] = useState(settings.savings === null ? '' : shortNum(settings.savings));
+  const [text, setText] = useState(
+    settings.savings === null ? '' : shortNum(settings.savings, settings.lang, { isGrouped: false }),
+  );
   const [isOpen, setOpen] = useState(true);
   const titleId = useId();
   const snack = useSnack();

@@ -12,7 +12,7 @@ import { PriceInBurn } from '@/core/burn';
 import { useContainer } from '@/state/container';
 import { burnProvider } from '@/state/dataState';
 import { symbolProvider } from '@/state/settingsState';
-import { tProvider } from '@/state/tState';
+import { langProvider, tProvider } from '@/state/tState';
 import { FireNumber } from '@/ui/brand/FireNumber';
 import { readAmount } from '@/ui/editor/amountText';
 import { shortNum } from '@/ui/home/insightsText';
@@ -28,8 +28,9 @@ export function WorthItDialog({ onExited }: { onExited: () => void }) {
     t: container.read(tProvider),
     burn: container.read(burnProvider),
     symbol: container.read(symbolProvider),
+    lang: container.read(langProvider),
   }));
-  const { t, burn, symbol } = opening;
+  const { t, burn, symbol, lang } = opening;
   const [text, setText] = useState('');
   const [isOpen, setOpen] = useState(true);
   const titleId = useId();
@@ -45,9 +46,9 @@ export function WorthItDialog({ onExited }: { onExited: () => void }) {
     const inBurn = new PriceInBurn(burn, price);
     result = (
       <>
-        <FireNumber text={t('worthDays', { n: shortNum(inBurn.days) })} fontSize={26} />
+        <FireNumber text={t('worthDays', { n: shortNum(inBurn.days, lang) })} fontSize={26} />
         <Typography variant="titleMedium" sx={{ mt: '4px' }}>
-          {t('worthHours', { n: shortNum(inBurn.hours) })}
+          {t('worthHours', { n: shortNum(inBurn.hours, lang) })}
         </Typography>
       </>
     );

@@ -1,22 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { MonthTrend } from '@/core/insights';
-import { freedomEnd, savingsAfter, shortDate, shortNum, trendRow, wholeText } from '@/ui/home/insightsText';
+import { freedomEnd, savingsAfter, shortNum, trendRow, wholeText } from '@/ui/home/insightsText';
 
 describe('shortNum', () => {
   it.each([
-    [1234.56, '1235'],
-    [1234.5, '1235'],
-    [10, '10'],
-    [10.5, '11'],
-    [9.96, '10.0'],
-    [9.94, '9.9'],
-    [7.5, '7.5'],
-    [7, '7.0'],
-    [0, '0.0'],
-    [123456789.4, '123456789'],
-    [2.5e21, '2500000000000000000000'],
-  ])('writes %d as %j', (value, expected) => {
-    expect(shortNum(value)).toBe(expected);
+    // value, English, French
+    [1234.56, '1235', '1\u202f235'],
+    [1234.5, '1235', '1\u202f235'],
+    [10, '10', '10'],
+    [10.5, '11', '11'],
+    [9.96, '10.0', '10,0'],
+    [9.94, '9.9', '9,9'],
+    [7.5, '7.5', '7,5'],
+    [7, '7.0', '7,0'],
+    [0, '0.0', '0,0'],
+    [123456789.4, '123456789', '123\u202f456\u202f789'],
+    [2.5e21, '2500000000000000000000', '2\u202f500\u202f000\u202f000\u202f000\u202f000\u202f000\u202f000'],
+  ])('writes %d as %j in English and %j in French', (value, english, french) => {
+    expect(shortNum(value, 'en')).toBe(english);
+    expect(shortNum(value, 'fr')).toBe(french);
+  });
+
+  it('leaves out the groups for a field, whose text is read back', () => {
+    expect(shortNum(1234.56, 'fr', { isGrouped: false })).toBe('1235');
+    expect(shortNum(7.5, 'fr', { isGrouped: false })).toBe('7,5');
   });
 });
 
@@ -27,19 +34,11 @@ describe('wholeText', () => {
     [-0.4, '0'],
     [12.6, '13'],
   ])('rounds %d halves away from zero to %j', (value, expected) => {
-    expect(wholeText(value)).toBe(expected);
+    expect(wholeText(value, 'en')).toBe(expected);
   });
-});
 
-describe('shortDate', () => {
-  it.each([
-    [new Date(2026, 1, 5), 'en', 'Feb 5, 2026'],
-    [new Date(2026, 1, 5), 'fr', '5 févr. 2026'],
-    [new Date(2025, 11, 31, 23, 59), 'en', 'Dec 31, 2025'],
-    [new Date(2025, 7, 1, 0, 0), 'fr', '1 août 2025'],
-    [new Date(2025, 4, 9), 'de', 'May 9, 2025'],
-  ])('writes %s in %s as %j', (date, lang, expected) => {
-    expect(shortDate(date, lang)).toBe(expected);
+  it('groups thousands in French', () => {
+    expect(wholeText(12345.6, 'fr')).toBe('12\u202f346');
   });
 });
 
@@ -62,11 +61,11 @@ describe('trendRow', () => {
   const trend = (percent: number) => new MonthTrend({ current: 100 + percent, previous: 100 });
 
   it('reads the week history when there is nothing to compare', () => {
-    expect(trendRow(null)).toEqual({ icon: 'flat', tone: 'default', key: 'history' });
+    expect(trendRow(null, 'en')).toEqual({ icon: 'flat', tone: 'default', key: 'history' });
   });
 
   it.each([0, -0.4, 0.4, -0.49])('reads %d %% as the same as last month', (percent) => {
-    expect(trendRow(trend(percent))).toEqual({ icon: 'flat', tone: 'default', key: 'trendSame' });
+    expect(trendRow(trend(percent), 'en')).toEqual({ icon: 'flat', tone: 'default', key: 'trendSame' });
   });
 
   it.each([
@@ -76,7 +75,7 @@ describe('trendRow', () => {
     [42.4, { icon: 'up', tone: 'bad', key: 'trendUp', params: { pct: '42' } }],
     [150, { icon: 'up', tone: 'bad', key: 'trendUp', params: { pct: '150' } }],
   ])('reads %d %%', (percent, expected) => {
-    expect(trendRow(trend(percent))).toEqual(expected);
+    expect(trendRow(trend(percent), 'en')).toEqual(expected);
   });
 });
 

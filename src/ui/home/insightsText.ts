@@ -1,32 +1,23 @@
-// The texts and choices of the insights card, apart from drawing: dates, short numbers, the trend row.
+// The texts and choices of the insights card, apart from drawing: short numbers, the trend row.
 import type { MonthTrend } from '@/core/insights';
-import { monthShort } from '@/l10n/dates';
+import { numberText } from '@/l10n/numbers';
 
 const _dayMs = 24 * 60 * 60 * 1000;
 // The furthest moment a Date can hold, either side of 1970.
 const _maxDateMs = 8.64e15;
 
-/** A whole number in plain digits, however large (toFixed switches to an exponent from 1e21 on). */
-export function wholeText(value: number): string {
-  const rounded = Math.sign(value) * Math.round(Math.abs(value));
-  if (!Number.isFinite(rounded)) return String(rounded);
-  return Math.abs(rounded) < 1e21 ? (rounded + 0).toFixed(0) : BigInt(rounded).toString();
+/** A whole number rounded halves away from zero, in the language's digits: "1234", "1 234" in French. */
+export function wholeText(value: number, lang: string): string {
+  return numberText(value, lang);
 }
 
 /**
  * A short number: from 10 on rounded to a whole number (halves away from zero), below 10 with
- * exactly one decimal. Always a point, never grouped, whatever the language.
+ * exactly one decimal, in the language's digits ("7.5", "7,5" in French). A field's text
+ * (`isGrouped` false) has no thousands groups, so that it reads back as typed.
  */
-export function shortNum(value: number): string {
-  return value >= 10 ? wholeText(value) : value.toFixed(1);
-}
-
-/** "Feb 5, 2026" in English, "5 févr. 2026" in French, read in local time. */
-export function shortDate(date: Date, lang: string): string {
-  const month = monthShort(date, lang);
-  const day = date.getDate();
-  const year = date.getFullYear();
-  return lang === 'fr' ? `${day} ${month} ${year}` : `${month} ${day}, ${year}`;
+export function shortNum(value: number, lang: string, { isGrouped = true } = {}): string {
+  return numberText(value, lang, { decimals: value >= 10 ? 0 : 1, isGrouped });
 }
 
 /** The moment `days` × 24 hours after `now`, or null when no date can hold it. */
@@ -47,11 +38,11 @@ export interface TrendRow {
 }
 
 /** The row for this month against the last: the week history when there is nothing to compare. */
-export function trendRow(trend: MonthTrend | null): TrendRow {
+export function trendRow(trend: MonthTrend | null, lang: string): TrendRow {
   if (trend === null) return { icon: 'flat', tone: 'default', key: 'history' };
   const magnitude = Math.abs(trend.percent);
   if (magnitude < 0.5) return { icon: 'flat', tone: 'default', key: 'trendSame' };
-  const params = { pct: wholeText(magnitude) };
+  const params = { pct: wholeText(magnitude, lang) };
   return trend.down
     ? { icon: 'down', tone: 'good', key: 'trendDown', params }
     : { icon: 'up', tone: 'bad', key: 'trendUp', params };

@@ -18,10 +18,12 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
+import { numberText } from '@/l10n/numbers';
 import type { Translate } from '@/l10n/translations';
 import { accountProvider } from '@/state/accountState';
 import type { AuthUser } from '@/state/authState';
-import { useNotifier } from '@/state/container';
+import { useNotifier, useWatch } from '@/state/container';
+import { langProvider } from '@/state/tState';
 import { SyncLine } from '@/ui/shell/SyncLine';
 
 /** Where a sign-out stands: not asked, sending the last changes, or asking whether to drop some. */
@@ -39,12 +41,13 @@ function UnsentDialog({
   t: Translate;
   onClose: (isDiscarding: boolean) => void;
 }) {
+  const lang = useWatch(langProvider);
   return (
     <Dialog open={open} onClose={() => onClose(false)} fullWidth maxWidth="xs">
       <DialogTitle>{t('unsentTitle')}</DialogTitle>
       <DialogContent>
         <DialogContentText>
-          {count === 1 ? t('unsentOne') : t('unsentMany', { n: String(count) })}
+          {count === 1 ? t('unsentOne') : t('unsentMany', { n: numberText(count, lang) })}
         </DialogContentText>
       </DialogContent>
       <DialogActions>

@@ -24,6 +24,7 @@ import {
   useState,
 } from 'react';
 import type { Burn } from '@/core/burn';
+import { numberText } from '@/l10n/numbers';
 import type { Translate, TranslationKey } from '@/l10n/translations';
 import type { AppData } from '@/state/appData';
 import { useWatch } from '@/state/container';
@@ -84,25 +85,17 @@ function _viewBody(key: string, { data, burn, currency, text, clock }: _ViewInpu
     case 'whatif':
       return <WhatIfView {...text} expenses={data.expenses} />;
     case 'history':
-      return (
-        <HistoryView
-          history={data.history}
-          listStatus={data.status.history}
-          now={clock()}
-          symbol={symbol}
-          t={t}
-        />
-      );
+      return <HistoryView history={data.history} listStatus={data.status.history} now={clock()} {...text} />;
     case 'analytics':
       return <AnalyticsView {...text} expenses={data.expenses} burn={burn} />;
     case 'savings':
       return <SavingsView {...text} goals={data.goals} currency={currency} listStatus={data.status.goals} />;
     case 'reality':
-      return <RealityView burn={burn} t={t} />;
+      return <RealityView {...text} burn={burn} />;
     case 'live':
-      return <LiveView burn={burn} symbol={symbol} t={t} clock={clock} />;
+      return <LiveView {...text} burn={burn} clock={clock} />;
     default:
-      return <ShareView burn={burn} symbol={symbol} t={t} />;
+      return <ShareView {...text} burn={burn} />;
   }
 }
 
@@ -240,9 +233,12 @@ export function BurnCarousel() {
   const pageLabels = useMemo(
     () =>
       _burnViews.map((_, index) =>
-        t('carouselSlide', { n: String(index + 1), count: String(_burnViews.length) }),
+        t('carouselSlide', {
+          n: numberText(index + 1, settings.lang),
+          count: numberText(_burnViews.length, settings.lang),
+        }),
       ),
-    [t],
+    [t, settings.lang],
   );
 
   const onScroll = () => {

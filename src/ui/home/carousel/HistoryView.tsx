@@ -9,7 +9,7 @@ import type { Translate } from '@/l10n/translations';
 import type { ListStatus } from '@/state/appData';
 import { ProgressBar } from '@/ui/home/carousel/ProgressBar';
 import { Gap, Muted, ViewColumn, ViewTitle } from '@/ui/home/carousel/viewParts';
-import { barFraction, dayLabel } from '@/ui/home/carousel/viewText';
+import { barFraction, dayLabel, type Punctuation } from '@/ui/home/carousel/viewText';
 
 /** The seven most recent recorded days, newest first, as bars of their daily burn. */
 export function HistoryView({
@@ -18,6 +18,7 @@ export function HistoryView({
   now,
   symbol,
   t,
+  punctuation,
 }: {
   history: readonly BurnRecord[];
   /** A stored history that could not be read is not an empty one. */
@@ -25,6 +26,7 @@ export function HistoryView({
   now: Date;
   symbol: string;
   t: Translate;
+  punctuation: Punctuation;
 }) {
   const recent = history.slice(0, 7);
   const largest = Math.max(0, ...recent.map((record) => record.dailyAmount));
@@ -49,7 +51,7 @@ export function HistoryView({
           }}
         >
           {recent.map((record) => {
-            const label = dayLabel(record.date, now, t);
+            const label = dayLabel(record.date, now, t, punctuation);
             return (
               <ListItem
                 key={record.date}

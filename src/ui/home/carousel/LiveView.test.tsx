@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Burn } from '@/core/burn';
 import { translator } from '@/l10n/translations';
 import { LiveView } from '@/ui/home/carousel/LiveView';
+import { punctuationOf } from '@/ui/home/carousel/viewText';
 import { AppTheme } from '@/ui/theme/AppTheme';
 
 const t = translator('en');
@@ -16,7 +17,13 @@ function burning(perSecond: number): Burn {
 function live(props: { burn: Burn; symbol: string; clock?: () => Date }) {
   return (
     <AppTheme brightness="dark">
-      <LiveView burn={props.burn} symbol={props.symbol} t={t} clock={props.clock ?? (() => new Date())} />
+      <LiveView
+        burn={props.burn}
+        symbol={props.symbol}
+        t={t}
+        punctuation={punctuationOf('en')}
+        clock={props.clock ?? (() => new Date())}
+      />
     </AppTheme>
   );
 }

@@ -7,7 +7,7 @@ import { money } from '@/core/money';
 import type { Translate } from '@/l10n/translations';
 import { FireNumber } from '@/ui/brand/FireNumber';
 import { Gap, ViewColumn, ViewTitle } from '@/ui/home/carousel/viewParts';
-import { elapsedText } from '@/ui/home/carousel/viewText';
+import { elapsedText, type Punctuation } from '@/ui/home/carousel/viewText';
 
 const _tickMs = 100;
 
@@ -29,11 +29,13 @@ export function LiveView({
   burn,
   symbol,
   t,
+  punctuation,
   clock,
 }: {
   burn: Burn;
   symbol: string;
   t: Translate;
+  punctuation: Punctuation;
   clock: () => Date;
 }) {
   const [start] = useState(() => clock().getTime());
@@ -42,7 +44,14 @@ export function LiveView({
       <ViewTitle icon={LocalFireDepartmentIcon} text={t('liveBurnTitle')} />
       <Gap size={16} />
       <Reading>
-        <LiveCount perSecond={burn.perSecond} start={start} symbol={symbol} t={t} clock={clock} />
+        <LiveCount
+          perSecond={burn.perSecond}
+          start={start}
+          symbol={symbol}
+          t={t}
+          punctuation={punctuation}
+          clock={clock}
+        />
       </Reading>
       <Gap size={22} />
       <Typography
@@ -61,9 +70,19 @@ function _elapsed(start: number, at: number): number {
 }
 
 /** The two texts the counter shows at `at`: the amount burnt since `start` and the time it took. */
-function _reading(perSecond: number, start: number, symbol: string, t: Translate, at: number) {
+function _reading(
+  perSecond: number,
+  start: number,
+  symbol: string,
+  t: Translate,
+  punctuation: Punctuation,
+  at: number,
+) {
   const elapsed = _elapsed(start, at);
-  return { amount: money(symbol, perSecond * elapsed, { digits: 4 }), line: elapsedText(elapsed, t) };
+  return {
+    amount: money(symbol, perSecond * elapsed, { digits: 4 }),
+    line: elapsedText(elapsed, t, punctuation),
+  };
 }
 
 /**
@@ -76,12 +95,14 @@ function LiveCount({
   start,
   symbol,
   t,
+  punctuation,
   clock,
 }: {
   perSecond: number;
   start: number;
   symbol: string;
   t: Translate;
+  punctuation: Punctuation;
   clock: () => Date;
 }) {
   const latest = useRef(start);
@@ -92,7 +113,7 @@ function LiveCount({
     let shown = '';
     const timer = setInterval(() => {
       const at = clock().getTime();
-      const { amount, line } = _reading(perSecond, start, symbol, t, at);
+      const { amount, line } = _reading(perSecond, start, symbol, t, punctuation, at);
       latest.current = at;
       // A tick that changes no text writes nothing: at most burns the fourth decimal moves slower
       // than ten times a second.
@@ -103,9 +124,9 @@ function LiveCount({
       if (lineRef.current) lineRef.current.textContent = line;
     }, _tickMs);
     return () => clearInterval(timer);
-  }, [perSecond, start, symbol, t, clock]);
+  }, [perSecond, start, symbol, t, punctuation, clock]);
 
-  const { amount, line } = _reading(perSecond, start, symbol, t, latest.current);
+  const { amount, line } = _reading(perSecond, start, symbol, t, punctuation, latest.current);
   return (
     <>
       <FireNumber text={amount} fontSize={56} textRef={amountRef} />

@@ -10,11 +10,18 @@ import type SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { Burn } from '@/core/burn';
+import { numberText } from '@/l10n/numbers';
 import type { Translate, TranslationKey } from '@/l10n/translations';
 import { FireNumber } from '@/ui/brand/FireNumber';
 import { GradientIcon } from '@/ui/brand/GradientIcon';
 import { Gap, Muted, ViewColumn } from '@/ui/home/carousel/viewParts';
-import { type RealityItem, realityCount, realityItems, workHoursText } from '@/ui/home/carousel/viewText';
+import {
+  type Punctuation,
+  type RealityItem,
+  realityCount,
+  realityItems,
+  workHoursLine,
+} from '@/ui/home/carousel/viewText';
 
 const _rotateMs = 4000;
 const _quoteKeys = [
@@ -38,7 +45,15 @@ const _icons: Record<RealityItem['key'], typeof SvgIcon> = {
 };
 
 /** The daily burn in everyday items, one at a time, with the work it takes and a quote. */
-export function RealityView({ burn, t }: { burn: Burn; t: Translate }) {
+export function RealityView({
+  burn,
+  t,
+  punctuation,
+}: {
+  burn: Burn;
+  t: Translate;
+  punctuation: Punctuation;
+}) {
   const [index, setIndex] = useState(0);
   // Drawn once: the quote stays while the view lives and changes only when it is built again.
   const [quoteKey] = useState(() => _quoteKeys[Math.floor(Math.random() * _quoteKeys.length)] ?? 'quote1');
@@ -53,7 +68,7 @@ export function RealityView({ burn, t }: { burn: Burn; t: Translate }) {
       <Muted sx={{ textAlign: 'center' }}>{t('thatsTheSameAs')}</Muted>
       <Gap size={10} />
       <GradientIcon icon={_icons[item.key]} size={56} />
-      <FireNumber text={String(realityCount(burn.daily, item))} fontSize={64} />
+      <FireNumber text={numberText(realityCount(burn.daily, item), punctuation.lang)} fontSize={64} />
       <Typography variant="titleMedium" sx={{ textAlign: 'center' }}>
         {t(item.key)}
       </Typography>
@@ -62,14 +77,14 @@ export function RealityView({ burn, t }: { burn: Burn; t: Translate }) {
       <Divider flexItem />
       <Muted sx={{ textAlign: 'center' }}>{t('workNeededDaily')}</Muted>
       <Typography variant="headlineSmall" sx={{ fontSize: '1.625rem', fontWeight: 900 }}>
-        {`${workHoursText(burn)} ${t('hours')}`}
+        {workHoursLine(burn, t, punctuation)}
       </Typography>
       <Typography variant="bodySmall" sx={{ textAlign: 'center' }}>
         {`${t('justToBreakEven')} (${t('assuming')} 25/h)`}
       </Typography>
       <Stack sx={{ flex: 1 }} />
       <Typography variant="bodyMedium" sx={{ fontStyle: 'italic', textAlign: 'center' }}>
-        {`\u201c${t(quoteKey)}\u201d`}
+        {t('quoted', { text: t(quoteKey) })}
       </Typography>
     </ViewColumn>
   );

@@ -6,7 +6,7 @@ import type { Translate } from '@/l10n/translations';
 import { useWatch } from '@/state/container';
 import { platformProvider } from '@/state/roots';
 import { Gap, ViewColumn, ViewTitle } from '@/ui/home/carousel/viewParts';
-import { shareText } from '@/ui/home/carousel/viewText';
+import { type Punctuation, shareText } from '@/ui/home/carousel/viewText';
 import { useSnack } from '@/ui/shell/snackbar';
 
 const _configuredAddress: unknown = import.meta.env.VITE_PUBLIC_URL;
@@ -18,11 +18,21 @@ const _publicAddress =
     : 'https://cashflare.app';
 
 /** The share card: hands the daily burn to the platform's share sheet. */
-export function ShareView({ burn, symbol, t }: { burn: Burn; symbol: string; t: Translate }) {
+export function ShareView({
+  burn,
+  symbol,
+  t,
+  punctuation,
+}: {
+  burn: Burn;
+  symbol: string;
+  t: Translate;
+  punctuation: Punctuation;
+}) {
   const platform = useWatch(platformProvider);
   const showSnack = useSnack();
   const share = () => {
-    const text = shareText(symbol, burn.daily, t, _publicAddress);
+    const text = shareText(symbol, burn.daily, t, punctuation, _publicAddress);
     // The sheet's outcome is not awaited by the button; only a copy to the clipboard is worth a word.
     void platform.share.share(text).then(
       (outcome) => {

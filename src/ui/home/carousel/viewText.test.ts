@@ -23,9 +23,8 @@ import {
   sleepLine,
   sleepShare,
   sleepShareLine,
-  whatIfShare,
   whatIfSummary,
-  workHoursText,
+  workHoursLine,
 } from '@/ui/home/carousel/viewText';
 
 const t = translator('en');
@@ -53,13 +52,13 @@ describe('dayLabel', () => {
     ['not a day', 'not a day'],
     ['2025-02-30', '2025-02-30'],
   ])('%s reads %s', (key, label) => {
-    expect(dayLabel(key, now, t)).toBe(label);
+    expect(dayLabel(key, now, t, english)).toBe(label);
   });
 
   it('counts whole 24-hour periods from the day’s midnight, not calendar days', () => {
-    expect(dayLabel('2025-03-11', new Date(2025, 2, 12, 23, 59, 59), t)).toBe('Yesterday');
-    expect(dayLabel('2025-03-11', new Date(2025, 2, 13, 0, 0, 0), t)).toBe('2 days ago');
-    expect(dayLabel('2025-03-12', new Date(2025, 2, 12, 0, 0, 0), t)).toBe('Today');
+    expect(dayLabel('2025-03-11', new Date(2025, 2, 12, 23, 59, 59), t, english)).toBe('Yesterday');
+    expect(dayLabel('2025-03-11', new Date(2025, 2, 13, 0, 0, 0), t, english)).toBe('2 days ago');
+    expect(dayLabel('2025-03-12', new Date(2025, 2, 12, 0, 0, 0), t, english)).toBe('Today');
   });
 });
 
@@ -70,19 +69,21 @@ describe('shareText', () => {
     ['€', 1234.567, 'I burn €1234.57 per day just on fixed expenses.'],
     ['$', 0, 'I burn $0.00 per day'],
   ])('with %s and a daily burn of %d it begins %s', (symbol, daily, start) => {
-    expect(shareText(symbol, daily, t, 'https://example.test').slice(0, start.length)).toBe(start);
+    expect(shareText(symbol, daily, t, english, 'https://example.test').slice(0, start.length)).toBe(start);
   });
 
   it('ends with one space and the address', () => {
-    expect(shareText('$', 1, t, 'https://example.test')).toBe(
+    expect(shareText('$', 1, t, english, 'https://example.test')).toBe(
       'I burn $1.00 per day just on fixed expenses. How about you? Track yours with Cashflare. https://example.test',
     );
   });
 
-  it('writes the amount with a point and no grouping in French too', () => {
-    expect(shareText('€', 1234.5, translator('fr'), 'https://x.test')).toMatch(
-      /^Je brûle €1234\.50 par jour/,
-    );
+  it.each([
+    ['€', 1234.5, 'Je brûle €1\u202f234,50 par jour'],
+    ['FCFA', 1234.6, 'Je brûle 1\u202f235 FCFA par jour'],
+  ])('writes the amount in French digits: %s %d begins %j', (symbol, daily, start) => {
+    const text = shareText(symbol, daily, translator('fr'), punctuationOf('fr'), 'https://x.test');
+    expect(text.slice(0, start.length)).toBe(start);
   });
 });
 
@@ -183,16 +184,17 @@ describe('readAmount', () => {
 describe('burn view figures', () => {
   it.each([
     // monthly total, ticked sum, share
-    [1200, 300, '25.0'],
-    [1200, 1200, '100.0'],
-    [0, 0, '0.0'],
-    [900, 100, '11.1'],
-  ])('a total of %d with %d ticked saves %s percent', (total, ticked, share) => {
+    [1200, 300, '25.0%'],
+    [1200, 1200, '100.0%'],
+    [0, 0, '0.0%'],
+    [900, 100, '11.1%'],
+  ])('a total of %d with %d ticked saves %s', (total, ticked, share) => {
     const expenses = [
       { id: 'a', amount: ticked },
       { id: 'b', amount: total - ticked },
     ];
-    expect(whatIfShare(new WhatIf(expenses, ['a']))).toBe(share);
+    const summary = whatIfSummary(new WhatIf(expenses, ['a']), '$', t, english);
+    expect(summary.share.startsWith(`${share} less burn.`)).toBe(true);
   });
 
   it.each([
@@ -217,12 +219,12 @@ describe('burn view figures', () => {
       ['glasses of wine', 5],
       ['cheap phone cases', 4],
     ]);
-    expect(workHoursText(new Burn(1200))).toBe('1.6');
+    expect(workHoursLine(new Burn(1200), t, english)).toBe('1.6 hours');
   });
 
   it('counts nothing and no work for a burn of 0', () => {
     expect(realityItems.map((item) => realityCount(0, item))).toEqual([0, 0, 0, 0, 0, 0]);
-    expect(workHoursText(new Burn(0))).toBe('0.0');
+    expect(workHoursLine(new Burn(0), t, english)).toBe('0.0 hours');
   });
 
   it.each([
@@ -244,7 +246,55 @@ describe('elapsedText', () => {
     [125, 'in the last 2m 05s'],
     [75 * 60, 'in the last 75m 00s'],
   ])('%d seconds read %s', (seconds, text) => {
-    expect(elapsedText(seconds, t)).toBe(text);
+    expect(elapsedText(seconds, t, english)).toBe(text);
+  });
+});
+
+describe('numbers in sentences', () => {
+  const fr = translator('fr');
+  const french = punctuationOf('fr');
+  const burn40 = new Burn(1200);
+  const whatIf = new WhatIf(
+    [
+      { id: 'a', amount: 100 },
+      { id: 'b', amount: 800 },
+    ],
+    ['a'],
+  );
+  const longGoal = goal(0, 1_234_600, 100);
+
+  // Each case prints the same sentence in both languages: English as it always read, French with a
+  // decimal comma, thousands split by a narrow no-break space and a no-break space before the unit.
+  it.each<[string, (text: typeof t, p: typeof english) => string, string, string]>([
+    ['work hours', (tr, p) => workHoursLine(burn40, tr, p), '1.6 hours', '1,6\u00a0heures'],
+    [
+      'a day long ago',
+      (tr, p) => dayLabel('2022-06-15', new Date(2025, 2, 12), tr, p),
+      '1001 days ago',
+      '1\u202f001\u00a0jours plus tôt',
+    ],
+    [
+      'the what-if share',
+      (tr, p) => whatIfSummary(whatIf, '$', tr, p).share.split('. ')[0] ?? '',
+      '11.1% less burn',
+      '11,1\u202f% de coût en moins',
+    ],
+    [
+      'months to go',
+      (tr, p) => goalLine(longGoal, '$', tr, p).split(' · ')[2] ?? '',
+      '12346 months to go',
+      '12\u202f346\u00a0mois restants',
+    ],
+    ['a short wait', (tr, p) => elapsedText(1.5, tr, p), 'in the last 0m 01s', 'en 0\u00a0min 01\u00a0s'],
+    [
+      'a long wait',
+      (tr, p) => elapsedText(75 * 60 + 9, tr, p),
+      'in the last 75m 09s',
+      'en 75\u00a0min 09\u00a0s',
+    ],
+  ])('%s: %j in English, %j in French', (_, sentence, english_, french_) => {
+    expect(sentence(t, english)).toBe(english_);
+    expect(sentence(fr, french)).toBe(french_);
   });
 });
 
@@ -277,8 +327,7 @@ describe('sentences glued from pieces', () => {
     expect(summary.newBurn).toBe(`${fr('newBurn')}\u00a0: ${money('€', 30)} ${fr('perDay')}`);
     expect(summary.dailySaving).toBe(`${fr('dailySaving')}\u00a0: ${money('€', 10)}`);
     expect(summary.monthlySaving).toBe(`${fr('monthlySaving')}\u00a0: ${money('€', 300)}`);
-    // The share keeps its point: only the space before the sign is French.
-    expect(summary.share.startsWith('25.0\u202f% ')).toBe(true);
+    expect(summary.share.startsWith('25,0\u202f% ')).toBe(true);
     expect(sleepShareLine(new Burn(900), fr, french)).toBe(`33\u202f% ${fr('ofYourCashflare')}`);
     expect(monthlyTotalLine(1200, '€', fr, french)).toBe(
       `${fr('totalMonthlyBurn')}\u00a0: ${money('€', 1200)}`,

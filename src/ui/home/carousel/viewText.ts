@@ -3,26 +3,36 @@ import type { Burn, WhatIf } from '@/core/burn';
 import { parseDayKey } from '@/core/dayKey';
 import { money } from '@/core/money';
 import { SavingsGoal } from '@/core/savingsGoal';
+import { numberText } from '@/l10n/numbers';
 import type { Translate } from '@/l10n/translations';
 import { catLabel } from '@/ui/editor/catIcon';
 
 const _dayMs = 24 * 60 * 60 * 1000;
 
 /** A recorded day named from now: "Today", "Yesterday" or "n days ago", by whole 24-hour periods. */
-export function dayLabel(key: string, now: Date, t: Translate): string {
+export function dayLabel(key: string, now: Date, t: Translate, p: Punctuation): string {
   const start = parseDayKey(key);
   if (start === null) return key;
   // Adding 0 turns the -0 of a day that has not begun yet into 0.
   const days = Math.trunc((now.getTime() - start.getTime()) / _dayMs) + 0;
   if (days === 0) return t('today');
   if (days === 1) return t('yesterday');
-  return `${days} ${t('daysAgo')}`;
+  return `${numberText(days, p.lang)}${p.beforeUnit}${t('daysAgo')}`;
 }
 
-/** The text handed to the share sheet: the burn in plain digits and the app's address. */
-export function shareText(symbol: string, daily: number, t: Translate, address: string): string {
+/**
+ * The text handed to the share sheet: the burn in the language's digits, ungrouped in English
+ * ("1234.50"), with a decimal comma and thousands groups in French, and the app's address.
+ */
+export function shareText(
+  symbol: string,
+  daily: number,
+  t: Translate,
+  p: Punctuation,
+  address: string,
+): string {
   const isFcfa = symbol === 'FCFA';
-  const amount = isFcfa ? `${daily.toFixed(0)} FCFA` : daily.toFixed(2);
+  const amount = isFcfa ? `${numberText(daily, p.lang)} FCFA` : numberText(daily, p.lang, { decimals: 2 });
   return `${t('shareMessage', { symbol: isFcfa ? '' : symbol, amount })} ${address}`;
 }
 
@@ -45,8 +55,10 @@ export function monthsToGo(goal: SavingsGoal): number | null {
   return Math.ceil(remaining / goal.monthlyContribution);
 }
 
-/** The spaces a language puts before "%" and around ":" when a sentence is glued from pieces. */
+/** The digits and spaces a language writes when a sentence is glued from pieces. */
 export interface Punctuation {
+  /** The language whose digits numbers are written in (`numberText`). */
+  readonly lang: 'en' | 'fr';
   /** Between a number and its "%": nothing in English, a narrow no-break space in French. */
   readonly beforePercent: string;
   /** Between a label and its value: " : ", with a no-break space before the colon in French. */
@@ -55,17 +67,17 @@ export interface Punctuation {
   readonly beforeUnit: string;
 }
 
-const _english: Punctuation = { beforePercent: '', colon: ' : ', beforeUnit: ' ' };
-const _french: Punctuation = { beforePercent: '\u202f', colon: '\u00a0: ', beforeUnit: '\u00a0' };
+const _english: Punctuation = { lang: 'en', beforePercent: '', colon: ' : ', beforeUnit: ' ' };
+const _french: Punctuation = { lang: 'fr', beforePercent: '\u202f', colon: '\u00a0: ', beforeUnit: '\u00a0' };
 
 /** The punctuation of a language; English for any language without rules of its own. */
 export function punctuationOf(lang: string): Punctuation {
   return lang === 'fr' ? _french : _english;
 }
 
-/** A number followed by "%": "25%", or "25 %" (narrow no-break space) in French. */
-export function percentText(value: number | string, p: Punctuation): string {
-  return `${value}${p.beforePercent}%`;
+/** A number followed by "%", with `decimals` decimals: "25%", or "25 %" (narrow no-break space) in French. */
+export function percentText(value: number, p: Punctuation, decimals = 0): string {
+  return `${numberText(value, p.lang, { decimals })}${p.beforePercent}%`;
 }
 
 /** "$250.00 / $1,000.00 · 25% complete · 8 months to go". */
@@ -73,12 +85,9 @@ export function goalLine(goal: SavingsGoal, symbol: string, t: Translate, p: Pun
   const percent = percentText(Math.round(goalProgress(goal) * 100), p);
   const line = `${money(symbol, goal.currentAmount)} / ${money(symbol, goal.targetAmount)} · ${percent} ${t('complete')}`;
   const months = monthsToGo(goal);
-  return months !== null && months >= 1 ? `${line} · ${months}${p.beforeUnit}${t('monthsToGo')}` : line;
-}
-
-/** The share of the burn the ticked expenses make, with one decimal: "25.0". */
-export function whatIfShare(whatIf: WhatIf): string {
-  return whatIf.percentSaved.toFixed(1);
+  return months !== null && months >= 1
+    ? `${line} · ${numberText(months, p.lang)}${p.beforeUnit}${t('monthsToGo')}`
+    : line;
 }
 
 /**
@@ -95,7 +104,8 @@ export function whatIfSummary(
     newBurn: `${t('newBurn')}${p.colon}${money(symbol, whatIf.newDaily)} ${t('perDay')}`,
     dailySaving: `${t('dailySaving')}${p.colon}${money(symbol, whatIf.dailySaving)}`,
     monthlySaving: `${t('monthlySaving')}${p.colon}${money(symbol, whatIf.removed)}`,
-    share: `${percentText(whatIfShare(whatIf), p)} ${t('lessBurn')}. ${t('probablyWontCancel')}`,
+    // The share with one decimal: "25.0% less burn", "25,0 % de coût en moins".
+    share: `${percentText(whatIf.percentSaved, p, 1)} ${t('lessBurn')}. ${t('probablyWontCancel')}`,
   };
 }
 
@@ -158,16 +168,20 @@ export function realityCount(daily: number, item: RealityItem): number {
   return Math.floor(daily / item.price);
 }
 
-/** The hours of work a day needs, with one decimal: "1.6". */
-export function workHoursText(burn: Burn): string {
-  return burn.workHoursNeeded.toFixed(1);
+/** The hours of work a day needs with one decimal and the unit: "1.6 hours", "1,6 heures". */
+export function workHoursLine(burn: Burn, t: Translate, p: Punctuation): string {
+  return `${numberText(burn.workHoursNeeded, p.lang, { decimals: 1 })}${p.beforeUnit}${t('hours')}`;
 }
 
-/** "in the last 2m 05s"; the minutes are not capped at an hour. */
-export function elapsedText(elapsedSeconds: number, t: Translate): string {
+/** "in the last 2m 05s", "en 2 min 05 s"; the minutes are not capped at an hour. */
+export function elapsedText(elapsedSeconds: number, t: Translate, p: Punctuation): string {
   const minutes = Math.trunc(elapsedSeconds / 60);
   const seconds = Math.floor(elapsedSeconds % 60);
-  return `${t('inTheLast')} ${minutes}m ${String(seconds).padStart(2, '0')}s`;
+  const duration = t('minutesSeconds', {
+    min: numberText(minutes, p.lang),
+    sec: numberText(seconds, p.lang, { minDigits: 2 }),
+  });
+  return `${t('inTheLast')} ${duration}`;
 }
 
 const _decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
