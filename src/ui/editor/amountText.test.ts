@@ -49,9 +49,19 @@ describe('amountFieldText', () => {
     expect(amountFieldText(amount)).toBe(expected);
   });
 
-  it('writes text that reads back as the same amount for whole and two-decimal amounts', () => {
-    for (const amount of [0, 3, 12.5, 9.99, 1234.56, 1e21]) {
-      expect(readAmount(amountFieldText(amount))).toBe(amount);
+  it('writes a decimal comma in French, and nothing else changes', () => {
+    expect([12.5, 1234.56, 40].map((amount) => amountFieldText(amount, 'fr'))).toEqual([
+      '12,50',
+      '1234,56',
+      '40',
+    ]);
+  });
+
+  it('writes text that reads back as the same amount for whole and two-decimal amounts, in each language', () => {
+    for (const lang of ['en', 'fr']) {
+      for (const amount of [0, 3, 12.5, 9.99, 1234.56, 1e21]) {
+        expect(readAmount(amountFieldText(amount, lang))).toBe(amount);
+      }
     }
   });
 });

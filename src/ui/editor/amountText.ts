@@ -34,10 +34,17 @@ export function readAnyNumber(text: string): number | null {
   return _withExponent.test(cleaned) ? Number(cleaned) + 0 : null;
 }
 
-/** An amount as the editor's field starts with it: two decimals when it has a fraction, else none. */
-export function amountFieldText(amount: number): string {
+/**
+ * An amount as the editor's field starts with it: two decimals when it has a fraction, else none,
+ * after a comma in French as the user would type it there. No grouping: the field reads back
+ * whatever it is given.
+ */
+export function amountFieldText(amount: number, lang = 'en'): string {
   if (!Number.isFinite(amount)) return '';
-  if (!Number.isInteger(amount)) return amount.toFixed(2);
+  if (!Number.isInteger(amount)) {
+    const text = amount.toFixed(2);
+    return lang === 'fr' ? text.replace('.', ',') : text;
+  }
   // toFixed writes an exponent from 1e21 on, which the field could not read back.
   return Math.abs(amount) < 1e21 ? amount.toFixed(0) : BigInt(amount).toString();
 }

@@ -7,7 +7,7 @@ import { notificationsProvider } from '@/state/notifications';
 import { outsideSyncProvider } from '@/state/outsideSync';
 import { clockProvider, prefsProvider } from '@/state/roots';
 import { settingsProvider } from '@/state/settingsState';
-import { tProvider } from '@/state/tState';
+import { langProvider, tProvider } from '@/state/tState';
 import { amountFieldText } from '@/ui/editor/amountText';
 import { knownCategory } from '@/ui/editor/catIcon';
 import { readForm } from '@/ui/editor/expenseForm';
@@ -57,11 +57,11 @@ export type EditorState = Pick<Container, 'read' | 'notifier'>;
 const _askedKey = 'notif_asked';
 
 /** The working values a sheet opens with. */
-export function initialValues(expense: Expense | null): SheetValues {
+export function initialValues(expense: Expense | null, lang = 'en'): SheetValues {
   if (expense === null) return { name: '', amountText: '', category: 'Other', renewalDay: null };
   return {
     name: expense.name,
-    amountText: amountFieldText(expense.amount),
+    amountText: amountFieldText(expense.amount, lang),
     category: knownCategory(expense.category),
     renewalDay: expense.renewalDay,
   };
@@ -93,7 +93,7 @@ export async function editExpense(
       return refusalOf(error);
     }
   };
-  const { outcome } = await screen.openSheet(expense, initialValues(expense), save);
+  const { outcome } = await screen.openSheet(expense, initialValues(expense, state.read(langProvider)), save);
   if (outcome === 'save') {
     if (wasEmpty && screen.isMounted()) await offerReminders(screen, state);
     return;
