@@ -25,6 +25,7 @@ const benches: Bench[] = [
   { name: 'lighthouse', file: 'bench/lighthouse.ts', needsBuild: true },
   { name: 'firstPaintRatio', file: 'bench/firstPaintRatio.ts', needsBuild: true },
   { name: 'carouselTrace', file: 'bench/carouselTrace.ts', needsBuild: true },
+  { name: 'growth', file: 'bench/growth.ts', needsBuild: true },
 ];
 
 type Outcome = 'ok' | 'over budget or target' | 'failed' | 'skipped';
