@@ -23,7 +23,9 @@ const benches: Bench[] = [
   { name: 'cloudKill', file: 'bench/cloudKill.bench.ts', needsBuild: false },
   { name: 'bundleSize', file: 'bench/bundleSize.ts', needsBuild: true },
   { name: 'lighthouse', file: 'bench/lighthouse.ts', needsBuild: true },
+  { name: 'firstPaintRatio', file: 'bench/firstPaintRatio.ts', needsBuild: true },
   { name: 'carouselTrace', file: 'bench/carouselTrace.ts', needsBuild: true },
+  { name: 'growth', file: 'bench/growth.ts', needsBuild: true },
 ];
 
 type Outcome = 'ok' | 'over budget or target' | 'failed' | 'skipped';
