@@ -16,6 +16,7 @@ import { ProgressBar } from '@/ui/home/carousel/ProgressBar';
 import { Gap, Muted, ViewColumn, type ViewProps, ViewTitle } from '@/ui/home/carousel/viewParts';
 import { type GoalFields, goalFromFields, goalLine, goalProgress } from '@/ui/home/carousel/viewText';
 import { useSnack } from '@/ui/shell/snackbar';
+import { lineClamp } from '@/ui/theme/lineClamp';
 
 // The menu and the dialogs come with their code only once asked for: the carousel is on the first
 // screen, they are not.
@@ -115,7 +116,7 @@ export function SavingsView({
               }
             >
               <Stack sx={{ flex: 1, minWidth: 0, pr: 1 }}>
-                <Typography variant="bodyLarge" sx={{ fontWeight: 700 }}>
+                <Typography variant="bodyLarge" sx={{ fontWeight: 700, ...lineClamp(2) }}>
                   {goal.name}
                 </Typography>
                 <Gap size={6} />

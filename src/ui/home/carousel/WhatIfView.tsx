@@ -13,6 +13,7 @@ import type { Expense } from '@/core/expense';
 import { money } from '@/core/money';
 import { Gap, Muted, ViewColumn, type ViewProps, ViewTitle } from '@/ui/home/carousel/viewParts';
 import { whatIfSummary } from '@/ui/home/carousel/viewText';
+import { lineClamp } from '@/ui/theme/lineClamp';
 
 /** Ticking expenses shows the burn without them; nothing is changed or stored. */
 export function WhatIfView({
@@ -54,7 +55,11 @@ export function WhatIfView({
                   onChange={(event) => toggle(expense.id, event.target.checked)}
                 />
               }
-              label={expense.name}
+              label={
+                <Box component="span" sx={lineClamp(2)}>
+                  {expense.name}
+                </Box>
+              }
             />
             <Typography variant="bodyMedium" sx={{ minWidth: 0, maxWidth: '50%', textAlign: 'end' }}>
               {money(symbol, expense.amount)}
