@@ -35,6 +35,7 @@ import { AnalyticsView } from '@/ui/home/carousel/AnalyticsView';
 import { HistoryView } from '@/ui/home/carousel/HistoryView';
 import { LiveView } from '@/ui/home/carousel/LiveView';
 import { MainView } from '@/ui/home/carousel/MainView';
+import { useMouseDrag } from '@/ui/home/carousel/mouseDrag';
 import { RealityView } from '@/ui/home/carousel/RealityView';
 import { SavingsView } from '@/ui/home/carousel/SavingsView';
 import { ShareView } from '@/ui/home/carousel/ShareView';
@@ -203,7 +204,8 @@ const Pager = styled('div', { skipSx: true })(({ theme }) => ({
 
 /**
  * The daily burn in nine swipeable pages with a row of page dots. The pager is the browser's own
- * scroller with mandatory snapping; the current page is whichever fills most of it.
+ * scroller with mandatory snapping; the current page is whichever fills most of it. A mouse drags
+ * it as a finger would (`useMouseDrag`).
  */
 export function BurnCarousel() {
   const t = useWatch(tProvider);
@@ -284,6 +286,8 @@ export function BurnCarousel() {
     const isReduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
     pager.scrollTo({ left, behavior: isReduced ? 'instant' : 'smooth' });
   }, []);
+
+  useMouseDrag(pagerRef, _burnViews.length, goTo);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     // Only the pager itself: arrows inside a page (a text field, a list) keep their own meaning.
