@@ -131,8 +131,10 @@ function CurrencyPicker(props: { label: string; value: string; onChange: (code: 
           bgcolor: 'transparent',
           border: 0,
           borderRadius: 0,
-          m: 0,
-          p: '4px 24px 5px 0',
+          // A 44-point target, laid out as 32 points high: the header row keeps its height.
+          my: '-6px',
+          mx: 0,
+          p: '10px 24px 11px 0',
           height: '1.4375em',
           boxSizing: 'content-box',
           minWidth: 16,

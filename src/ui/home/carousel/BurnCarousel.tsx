@@ -363,23 +363,39 @@ const PageDots = memo(function PageDots({
   );
 });
 
-// A dot in either state: fixed styles, so that a change of page swaps the class of two dots.
+// A dot in either state: fixed styles, so that a change of page swaps the class of two dots. The
+// button is the dot's hit area, a 44-point square where the row has room for nine side by side
+// (an equal share of the row where it has not), reaching over the gaps above and below it without
+// taking layout room; the dot itself is drawn in its middle.
 const Dot = styled('button', {
   skipSx: true,
   shouldForwardProp: (prop) => prop !== 'isCurrent',
 })<{ isCurrent: boolean }>(({ theme }) => ({
-  width: homeLayout.dotSize,
-  height: homeLayout.dotSize,
-  marginLeft: '3px',
-  marginRight: '3px',
+  flex: `0 1 ${homeLayout.dotTarget}px`,
+  minWidth: 0,
+  height: homeLayout.dotTarget,
+  marginBlock: (homeLayout.dotSize - homeLayout.dotTarget) / 2,
+  // Above the hint it reaches over.
+  position: 'relative',
   padding: 0,
   border: 0,
-  borderRadius: '4px',
+  background: 'none',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
   cursor: 'pointer',
-  backgroundColor: theme.palette.m3.outlineVariant,
-  backgroundImage: 'none',
-  transition: theme.transitions.create(['width', 'background-color'], { duration: 200 }),
-  '&:focus-visible': {
+  outline: 0,
+  '&::after': {
+    content: '""',
+    flexShrink: 0,
+    width: homeLayout.dotSize,
+    height: homeLayout.dotSize,
+    borderRadius: '4px',
+    backgroundColor: theme.palette.m3.outlineVariant,
+    backgroundImage: 'none',
+    transition: theme.transitions.create(['width', 'background-color'], { duration: 200 }),
+  },
+  '&:focus-visible::after': {
     outline: `2px solid ${theme.palette.primary.main}`,
     outlineOffset: '2px',
   },
@@ -387,9 +403,11 @@ const Dot = styled('button', {
     {
       props: { isCurrent: true },
       style: {
-        width: 22,
-        backgroundColor: theme.palette.brand.red,
-        backgroundImage: theme.palette.brand.gradient,
+        '&::after': {
+          width: 22,
+          backgroundColor: theme.palette.brand.red,
+          backgroundImage: theme.palette.brand.gradient,
+        },
       },
     },
   ],

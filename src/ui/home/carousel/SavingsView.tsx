@@ -17,6 +17,7 @@ import { Gap, Muted, ViewColumn, type ViewProps, ViewTitle } from '@/ui/home/car
 import { type GoalFields, goalFromFields, goalLine, goalProgress } from '@/ui/home/carousel/viewText';
 import { useSnack } from '@/ui/shell/snackbar';
 import { lineClamp } from '@/ui/theme/lineClamp';
+import { touchTarget } from '@/ui/theme/touchTarget';
 
 // The menu and the dialogs come with their code only once asked for: the carousel is on the first
 // screen, they are not.
@@ -95,7 +96,18 @@ export function SavingsView({
       ) : (
         <List
           disablePadding
-          sx={{ flex: 1, minHeight: 0, overflowX: 'hidden', overflowY: 'auto', alignSelf: 'stretch' }}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowX: 'hidden',
+            overflowY: 'auto',
+            alignSelf: 'stretch',
+            // The list clips what it scrolls: it reaches out past the menu buttons' targets, and the
+            // rows stay where they were.
+            mx: '-4px',
+            px: '4px',
+            '&&': { maxWidth: 'none' },
+          }}
         >
           {goals.map((goal) => (
             <ListItem
@@ -103,7 +115,7 @@ export function SavingsView({
               disableGutters
               secondaryAction={
                 <IconButton
-                  sx={{ p: '8px' }}
+                  sx={{ p: '8px', ...touchTarget }}
                   aria-label={t('goalOptions', { name: goal.name })}
                   aria-haspopup="menu"
                   onClick={(event) => {

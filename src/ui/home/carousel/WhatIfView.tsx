@@ -14,6 +14,7 @@ import { money } from '@/core/money';
 import { Gap, Muted, ViewColumn, type ViewProps, ViewTitle } from '@/ui/home/carousel/viewParts';
 import { whatIfSummary } from '@/ui/home/carousel/viewText';
 import { lineClamp } from '@/ui/theme/lineClamp';
+import { touchTarget } from '@/ui/theme/touchTarget';
 
 /** Ticking expenses shows the burn without them; nothing is changed or stored. */
 export function WhatIfView({
@@ -42,7 +43,19 @@ export function WhatIfView({
       <List
         dense
         disablePadding
-        sx={{ flex: 1, minHeight: 0, overflowX: 'hidden', overflowY: 'auto', alignSelf: 'stretch' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowX: 'hidden',
+          overflowY: 'auto',
+          alignSelf: 'stretch',
+          // The list clips what it scrolls, and a checkbox stands out of its row to the start: the list
+          // reaches out by that much and more, so that the box's whole target is pressable, and the
+          // rows stay where they were.
+          mx: '-14px',
+          px: '14px',
+          '&&': { maxWidth: 'none' },
+        }}
       >
         {expenses.map((expense) => (
           <ListItem key={expense.id} disableGutters dense>
@@ -51,6 +64,7 @@ export function WhatIfView({
               control={
                 <Checkbox
                   size="small"
+                  sx={touchTarget}
                   checked={selection.has(expense.id)}
                   onChange={(event) => toggle(expense.id, event.target.checked)}
                 />
