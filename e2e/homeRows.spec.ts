@@ -77,16 +77,16 @@ test.describe('the expense rows', () => {
         expect(await lineCount(long)).toBe(2);
         expect(await isCut(long)).toBe(true);
         await expect(card.getByRole('button', { name: new RegExp(`^${_longName}`) })).toBeVisible();
-        await home.screenshot(`home-rows-${lang}-${width}-dark-phone`);
+        await home.screenshot(`home-rows-${lang}-${width}-dark-phone`, { isForDocs: false });
       });
     }
   }
 
   test('in the light theme', async ({ page }, info) => {
     const { home } = await openWithExpenses(page, { theme: 1 });
-    await home.screenshot(`home-rows-en-light-${info.project.name}`);
+    await home.screenshot(`home-rows-en-light-${info.project.name}`, { isForDocs: false });
     await page.setViewportSize({ width: 360, height: 800 });
-    await home.screenshot(`home-rows-en-360-light-${info.project.name}`);
+    await home.screenshot(`home-rows-en-360-light-${info.project.name}`, { isForDocs: false });
   });
 });
 
@@ -103,5 +103,5 @@ test('the what-if view keeps a long name to two lines, and the checkbox is named
   expect(await isCut(label)).toBe(true);
   await box.check();
   await expect(home.carousel.getByText(/less burn/)).toBeInViewport();
-  await home.screenshot(`view-3-whatif-long-name-dark-${info.project.name}`);
+  await home.screenshot(`view-3-whatif-long-name-dark-${info.project.name}`, { isForDocs: false });
 });
