@@ -275,7 +275,7 @@ function ExpenseRow(props: { expense: Expense; symbol: string; t: Translate; onO
             fontWeight: 700,
             textAlign: 'end',
             overflowWrap: 'anywhere',
-            // On a phone a lighter, smaller amount leaves the name its room.
+            // On a phone a smaller amount leaves the name its room.
             '@container (max-width: 360px)': { fontSize: '0.875rem', lineHeight: '1.5rem' },
           }}
         >

@@ -102,10 +102,10 @@ export function SavingsView({
             overflowX: 'hidden',
             overflowY: 'auto',
             alignSelf: 'stretch',
-            // The list clips what it scrolls: it reaches out past the menu buttons' targets, and the
-            // rows stay where they were.
-            mx: '-4px',
-            px: '4px',
+            // The list clips what it scrolls: it reaches out past the menu buttons' targets at the
+            // end, and the rows stay where they were.
+            marginInlineEnd: '-4px',
+            paddingInlineEnd: '4px',
             '&&': { maxWidth: 'none' },
           }}
         >

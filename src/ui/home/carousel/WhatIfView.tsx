@@ -52,8 +52,8 @@ export function WhatIfView({
           // The list clips what it scrolls, and a checkbox stands out of its row to the start: the list
           // reaches out by that much and more, so that the box's whole target is pressable, and the
           // rows stay where they were.
-          mx: '-14px',
-          px: '14px',
+          marginInlineStart: '-14px',
+          paddingInlineStart: '14px',
           '&&': { maxWidth: 'none' },
         }}
       >
