@@ -117,6 +117,73 @@ test('a swipe and the arrow keys move the current dot with the page', async ({ p
   await expect(carousel.pager.getByText('Per Hour', { exact: true })).toBeInViewport();
 });
 
+test('a mouse drags the pager to the next page and back, and a short press is still a click', async ({
+  page,
+  carousel,
+}, info) => {
+  test.skip(info.project.name !== 'desktop', 'a mouse on the desktop; a finger scrolls natively');
+  await carousel.addExpense('Rent', '1200');
+  const box = await carousel.pager.boundingBox();
+  if (!box) throw new Error('the pager is not laid out');
+  const [y, right, left] = [box.y + box.height / 2, box.x + box.width * 0.8, box.x + box.width * 0.2];
+  const drag = async (from: number, to: number) => {
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    await page.mouse.move(to, y, { steps: 12 });
+    await page.mouse.up();
+  };
+  const restsOn = (index: number) =>
+    expect
+      .poll(() =>
+        carousel.pager.evaluate((pager, n) => Math.abs(pager.scrollLeft - n * pager.clientWidth), index),
+      )
+      .toBeLessThan(1);
+
+  await drag(right, left);
+  await expect(carousel.dot('While you sleep')).toHaveAttribute('aria-current', 'true');
+  await expect(carousel.pager.getByText('gone every night')).toBeInViewport();
+  await restsOn(1);
+  expect(await page.evaluate(() => window.getSelection()?.toString())).toBe('');
+
+  // A drag of a tenth of the page springs back to where it was.
+  await drag(right, right - box.width * 0.1);
+  await restsOn(1);
+  await drag(left, right);
+  await expect(carousel.dot('You burn')).toHaveAttribute('aria-current', 'true');
+  await restsOn(0);
+
+  // On the share page, a drag that starts on the button moves the pager and shares nothing; a press
+  // that wobbles by a pixel or two is a click.
+  await page.evaluate(() => {
+    Object.assign(window, { shared: 0 });
+    Object.defineProperty(navigator, 'share', {
+      value: async () => {
+        (window as unknown as { shared: number }).shared += 1;
+      },
+    });
+  });
+  await carousel.goTo('Share the pain');
+  const share = carousel.pager.getByRole('button', { name: 'Share', exact: true });
+  const button = await share.boundingBox();
+  if (!button) throw new Error('the share button is not laid out');
+  const [bx, by] = [button.x + button.width / 2, button.y + button.height / 2];
+  await page.mouse.move(bx, by);
+  await page.mouse.down();
+  await page.mouse.move(bx + box.width * 0.6, by, { steps: 12 });
+  await page.mouse.up();
+  await expect(carousel.dot('Burning right now')).toHaveAttribute('aria-current', 'true');
+  await restsOn(7);
+  expect(await page.evaluate(() => (window as unknown as { shared: number }).shared)).toBe(0);
+
+  await carousel.goTo('Share the pain');
+  await page.mouse.move(bx, by);
+  await page.mouse.down();
+  await page.mouse.move(bx + 2, by + 1, { steps: 2 });
+  await page.mouse.up();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { shared: number }).shared)).toBe(1);
+  await expect(carousel.dot('Share the pain')).toHaveAttribute('aria-current', 'true');
+});
+
 test('the live counter runs up while its page is shown', async ({ carousel }) => {
   await carousel.addExpense('Rent', '1200');
   await carousel.goTo('Burning right now');

@@ -13,6 +13,8 @@ const flows = [
   'e2e/signedInSettings.spec.ts',
   'e2e/signIn.spec.ts',
   'e2e/legalPages.spec.ts',
+  'e2e/french.spec.ts',
+  'e2e/viewScreens.spec.ts',
 ];
 
 /** A port free on the loopback address at this moment, as the system hands one out. */

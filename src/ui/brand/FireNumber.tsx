@@ -8,10 +8,12 @@ export const fireNumberClass = 'cf-fire-number';
 // One stylesheet for every FireNumber, written once into the document's head: a new text then
 // costs React one text change, with no styles to serialise on each render as a styled component
 // would. The font size is set inline on the box, whose height is one line of it (1.2em).
+// The letters sit closer by a share of the size, not a fixed 2px, which at the small sizes (the
+// price calculator's 26) would run the heavy letters into each other.
 export const fireNumberStyles = `
 .${fireNumberClass}{display:flex;align-items:center;width:fit-content;max-width:100%;height:1.2em;overflow:hidden}
-.${fireNumberClass}>span{flex-shrink:0;white-space:nowrap;line-height:1.2;font-weight:900;letter-spacing:-2px;\
-padding-inline-end:2px;font-feature-settings:"tnum";font-variant-numeric:tabular-nums;\
+.${fireNumberClass}>span{flex-shrink:0;white-space:nowrap;line-height:1.2;font-weight:900;letter-spacing:-0.02em;\
+padding-inline-end:0.02em;font-feature-settings:"tnum";font-variant-numeric:tabular-nums;\
 transform-origin:left center;color:transparent;background-image:${brandGradient};\
 -webkit-background-clip:text;background-clip:text}
 @media (forced-colors:active){.${fireNumberClass}>span{color:CanvasText;background-image:none}}`;

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { money } from '@/core/money';
 import { FireNumber } from '@/ui/brand/FireNumber';
 import { GradientIcon } from '@/ui/brand/GradientIcon';
+import { touchTarget } from '@/ui/theme/touchTarget';
 
 export interface EmptyBurnProps {
   /** "You burn" */
@@ -43,7 +44,12 @@ export function EmptyBurn(props: EmptyBurnProps) {
         <Typography variant="bodyMedium" sx={{ color: 'text.secondary', mt: 2, maxWidth: 420 }}>
           {props.noExpenses}
         </Typography>
-        <Button variant="contained" startIcon={<Add />} onClick={props.onAddFirstExpense} sx={{ mt: 2.5 }}>
+        <Button
+          variant="contained"
+          startIcon={<Add />}
+          onClick={props.onAddFirstExpense}
+          sx={{ mt: 2.5, ...touchTarget }}
+        >
           {props.addFirstExpense}
         </Button>
       </Stack>

@@ -20,6 +20,7 @@ import { useExpenseEditor } from '@/ui/editor/ExpenseEditorHost';
 import { refusalText } from '@/ui/shell/refusals';
 import { SyncLine } from '@/ui/shell/SyncLine';
 import { useSnack } from '@/ui/shell/snackbar';
+import { lineClamp } from '@/ui/theme/lineClamp';
 
 /** The list of monthly expenses with their total, the currency picker and the way to add one. */
 export function ExpensesCard() {
@@ -130,8 +131,10 @@ function CurrencyPicker(props: { label: string; value: string; onChange: (code: 
           bgcolor: 'transparent',
           border: 0,
           borderRadius: 0,
-          m: 0,
-          p: '4px 24px 5px 0',
+          // A 44-point target, laid out as 32 points high: the header row keeps its height.
+          my: '-6px',
+          mx: 0,
+          p: '10px 24px 11px 0',
           height: '1.4375em',
           boxSizing: 'content-box',
           minWidth: 16,
@@ -164,6 +167,10 @@ function CurrencyPicker(props: { label: string; value: string; onChange: (code: 
 
 // A row of the list, drawn with plain elements in the list's own look: the list components would
 // add their code to the first screen of every guest, who has no rows yet.
+//
+// The name and the amount share the first line; the category and the renewal day have the second
+// to themselves, so that on a phone the bold amount never squeezes them to a few letters. A long
+// name stops at two lines with an ellipsis; the row's accessible name still holds all of it.
 function ExpenseRow(props: { expense: Expense; symbol: string; t: Translate; onOpen: () => void }) {
   const { expense, symbol, t, onOpen } = props;
   const Icon = catIcon(expense.category);
@@ -173,16 +180,18 @@ function ExpenseRow(props: { expense: Expense; symbol: string; t: Translate; onO
         component="div"
         onClick={onOpen}
         sx={(theme) => ({
-          display: 'flex',
-          flexGrow: 1,
-          justifyContent: 'flex-start',
+          display: 'grid',
+          gridTemplateColumns: '40px minmax(0, 1fr) auto',
+          gridTemplateAreas: '"badge name amount" "badge details details"',
+          columnGap: '12px',
           alignItems: 'center',
+          flexGrow: 1,
           minWidth: 0,
           boxSizing: 'border-box',
           textAlign: 'start',
-          gap: '12px',
           py: '6px',
           borderRadius: '12px',
+          containerType: 'inline-size',
           transition: theme.transitions.create('background-color', {
             duration: theme.transitions.duration.shortest,
           }),
@@ -192,10 +201,10 @@ function ExpenseRow(props: { expense: Expense; symbol: string; t: Translate; onO
       >
         <Box
           sx={(theme) => ({
+            gridArea: 'badge',
             width: 40,
             height: 40,
             borderRadius: '50%',
-            flexShrink: 0,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -205,56 +214,69 @@ function ExpenseRow(props: { expense: Expense; symbol: string; t: Translate; onO
         >
           <Icon sx={{ fontSize: 20, color: 'brand.red' }} />
         </Box>
-        <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-          <Typography
-            variant="body1"
+        <Typography
+          variant="body1"
+          component="span"
+          sx={{
+            gridArea: 'name',
+            alignSelf: 'start',
+            fontWeight: 700,
+            ...lineClamp(2),
+          }}
+        >
+          {expense.name}
+        </Typography>
+        <Typography
+          variant="body2"
+          component="div"
+          sx={{
+            gridArea: 'details',
+            display: 'flex',
+            alignItems: 'center',
+            minWidth: 0,
+            color: 'text.secondary',
+          }}
+        >
+          <Box
             component="span"
-            sx={{ display: 'block', fontWeight: 700, overflowWrap: 'anywhere' }}
+            sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
           >
-            {expense.name}
-          </Typography>
-          <Typography
-            variant="body2"
-            component="div"
-            sx={{ display: 'flex', alignItems: 'center', minWidth: 0, color: 'text.secondary' }}
-          >
-            <Box
-              component="span"
-              sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-            >
-              {catLabel(t, expense.category)}
-            </Box>
-            {expense.renewalDay === null ? null : (
-              <>
-                <NotificationsActiveOutlined
-                  aria-hidden
-                  sx={{ fontSize: 14, color: 'brand.orange', ml: '8px', flexShrink: 0 }}
-                />
-                <Box
-                  component="span"
-                  sx={{
-                    ml: '2px',
-                    minWidth: 0,
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
-                    whiteSpace: 'nowrap',
-                  }}
-                >
-                  {t('renewsOn', { day: String(expense.renewalDay) })}
-                </Box>
-              </>
-            )}
-          </Typography>
-        </Box>
+            {catLabel(t, expense.category)}
+          </Box>
+          {expense.renewalDay === null ? null : (
+            <>
+              <NotificationsActiveOutlined
+                aria-hidden
+                sx={{ fontSize: 14, color: 'brand.orange', ml: '8px', flexShrink: 0 }}
+              />
+              <Box
+                component="span"
+                sx={{
+                  ml: '2px',
+                  flexShrink: 0,
+                  maxWidth: '100%',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {t('renewsOn', { day: String(expense.renewalDay) })}
+              </Box>
+            </>
+          )}
+        </Typography>
         <Typography
           variant="bodyLarge"
           sx={{
-            ml: 'auto',
-            flexShrink: 0,
-            maxWidth: '50%',
+            gridArea: 'amount',
+            alignSelf: 'start',
+            // Half the row at most: a huge amount breaks between its digits instead.
+            maxWidth: '50cqi',
             fontWeight: 700,
             textAlign: 'end',
             overflowWrap: 'anywhere',
+            // On a phone a smaller amount leaves the name its room.
+            '@container (max-width: 360px)': { fontSize: '0.875rem', lineHeight: '1.5rem' },
           }}
         >
           {`${money(symbol, expense.amount)} ${t('perMonthShort')}`}

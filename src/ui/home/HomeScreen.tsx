@@ -33,6 +33,7 @@ import { HoverTooltip } from '@/ui/shell/HoverTooltip';
 import { whenIdle } from '@/ui/shell/idle';
 import { preloadable } from '@/ui/shell/preloadable';
 import { type HomeDrawing, useStartSeam } from '@/ui/shell/startSeam';
+import { touchTarget } from '@/ui/theme/touchTarget';
 
 /** The burn carousel: it shows only once there is an expense, so a guest's first screen goes without its code. */
 export const homeCarousel = preloadable(() =>
@@ -128,6 +129,7 @@ function HomeBody() {
             <span>
               <IconButton
                 color="inherit"
+                sx={touchTarget}
                 aria-label={t('refresh')}
                 onClick={refresh}
                 disabled={loading || isRefreshing}
@@ -140,6 +142,7 @@ function HomeBody() {
             <IconButton
               edge="end"
               color="inherit"
+              sx={touchTarget}
               aria-label={t('settings')}
               onClick={() => navigate('/settings')}
             >

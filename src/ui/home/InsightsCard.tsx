@@ -26,6 +26,7 @@ import { tProvider } from '@/state/tState';
 import { FireNumber } from '@/ui/brand/FireNumber';
 import { freedomEnd, type TrendIcon, type TrendTone, trendRow, wholeText } from '@/ui/home/insightsText';
 import { HoverTooltip } from '@/ui/shell/HoverTooltip';
+import { touchTarget } from '@/ui/theme/touchTarget';
 
 // The dialogs load on their first opening: the card itself must be in the first screen's code.
 const SavingsDialog = lazy(() =>
@@ -81,7 +82,12 @@ export function InsightsCard() {
         </Typography>
         {days === null ? null : (
           <HoverTooltip title={t('savingsAmount')}>
-            <IconButton aria-label={t('savingsAmount')} onClick={() => setDialog('savings')} size="small">
+            <IconButton
+              aria-label={t('savingsAmount')}
+              onClick={() => setDialog('savings')}
+              size="small"
+              sx={touchTarget}
+            >
               <EditOutlined sx={{ fontSize: 18 }} />
             </IconButton>
           </HoverTooltip>
@@ -126,6 +132,7 @@ export function InsightsCard() {
             borderRadius: '10px',
             py: '8px',
             gap: '6px',
+            ...touchTarget,
           }}
         >
           <RowIcon aria-hidden sx={{ fontSize: 20, flexShrink: 0, color: _trendColors[row.tone] }} />
@@ -137,7 +144,7 @@ export function InsightsCard() {
         <Button
           startIcon={<PriceCheck sx={{ fontSize: 20 }} />}
           onClick={() => setDialog('worthIt')}
-          sx={{ flexShrink: 0 }}
+          sx={{ flexShrink: 0, ...touchTarget }}
         >
           {t('worthIt')}
         </Button>

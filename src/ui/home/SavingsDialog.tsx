@@ -13,6 +13,7 @@ import { readAmount } from '@/ui/editor/amountText';
 import { type SavingsChoice, savingsAfter, shortNum } from '@/ui/home/insightsText';
 import { refusalText } from '@/ui/shell/refusals';
 import { useSnack } from '@/ui/shell/snackbar';
+import { touchTarget } from '@/ui/theme/touchTarget';
 
 /** Sets, changes or removes the savings balance; it acts once it has closed. */
 export function SavingsDialog({ onExited }: { onExited: () => void }) {
@@ -71,9 +72,15 @@ export function SavingsDialog({ onExited }: { onExited: () => void }) {
         />
       </DialogContent>
       <DialogActions sx={{ px: '24px', pb: '20px' }}>
-        {settings.savings === null ? null : <Button onClick={() => finish('remove')}>{t('remove')}</Button>}
-        <Button onClick={() => finish(null)}>{t('cancel')}</Button>
-        <Button variant="contained" onClick={() => finish('save')}>
+        {settings.savings === null ? null : (
+          <Button onClick={() => finish('remove')} sx={touchTarget}>
+            {t('remove')}
+          </Button>
+        )}
+        <Button onClick={() => finish(null)} sx={touchTarget}>
+          {t('cancel')}
+        </Button>
+        <Button variant="contained" onClick={() => finish('save')} sx={touchTarget}>
           {t('save')}
         </Button>
       </DialogActions>

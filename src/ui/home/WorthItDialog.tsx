@@ -16,6 +16,7 @@ import { langProvider, tProvider } from '@/state/tState';
 import { FireNumber } from '@/ui/brand/FireNumber';
 import { readAmount } from '@/ui/editor/amountText';
 import { shortNum } from '@/ui/home/insightsText';
+import { touchTarget } from '@/ui/theme/touchTarget';
 
 // This symbol is written after the number, as the money text writes it.
 const _trailingSymbol = 'FCFA';
@@ -85,7 +86,9 @@ export function WorthItDialog({ onExited }: { onExited: () => void }) {
         </Box>
       </DialogContent>
       <DialogActions sx={{ px: '24px', pb: '20px' }}>
-        <Button onClick={() => setOpen(false)}>{t('close')}</Button>
+        <Button onClick={() => setOpen(false)} sx={touchTarget}>
+          {t('close')}
+        </Button>
       </DialogActions>
     </Dialog>
   );

@@ -9,6 +9,8 @@ export const homeLayout = {
   pagerHeight: 460,
   /** The row of page dots, and its gap above. */
   dotSize: 8,
+  /** A dot's hit area, which reaches over the gaps around the row without moving anything. */
+  dotTarget: 44,
   dotsGap: 12,
   /** The gap between the dots and the swipe hint. */
   hintGap: 6,

@@ -12,6 +12,7 @@ import { syncStatusProvider } from '@/state/authState';
 import { cloudOutOfReachProvider } from '@/state/cloudReach';
 import { useWatch } from '@/state/container';
 import { tProvider } from '@/state/tState';
+import { touchTarget } from '@/ui/theme/touchTarget';
 
 type _LineState = 'device' | 'live' | 'offline';
 
@@ -48,6 +49,7 @@ export function SyncLine() {
             minHeight: 32,
             fontWeight: 700,
             flexShrink: 0,
+            ...touchTarget,
           }}
         >
           {t('syncSignIn')}

@@ -36,6 +36,7 @@ import { AnalyticsView } from '@/ui/home/carousel/AnalyticsView';
 import { HistoryView } from '@/ui/home/carousel/HistoryView';
 import { LiveView } from '@/ui/home/carousel/LiveView';
 import { MainView } from '@/ui/home/carousel/MainView';
+import { useMouseDrag } from '@/ui/home/carousel/mouseDrag';
 import { RealityView } from '@/ui/home/carousel/RealityView';
 import { SavingsView } from '@/ui/home/carousel/SavingsView';
 import { ShareView } from '@/ui/home/carousel/ShareView';
@@ -196,7 +197,8 @@ const Pager = styled('div', { skipSx: true })(({ theme }) => ({
 
 /**
  * The daily burn in nine swipeable pages with a row of page dots. The pager is the browser's own
- * scroller with mandatory snapping; the current page is whichever fills most of it.
+ * scroller with mandatory snapping; the current page is whichever fills most of it. A mouse drags
+ * it as a finger would (`useMouseDrag`).
  */
 export function BurnCarousel() {
   const t = useWatch(tProvider);
@@ -281,6 +283,8 @@ export function BurnCarousel() {
     pager.scrollTo({ left, behavior: isReduced ? 'instant' : 'smooth' });
   }, []);
 
+  useMouseDrag(pagerRef, _burnViews.length, goTo);
+
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     // Only the pager itself: arrows inside a page (a text field, a list) keep their own meaning.
     if (event.target !== event.currentTarget) return;
@@ -355,23 +359,39 @@ const PageDots = memo(function PageDots({
   );
 });
 
-// A dot in either state: fixed styles, so that a change of page swaps the class of two dots.
+// A dot in either state: fixed styles, so that a change of page swaps the class of two dots. The
+// button is the dot's hit area, a 44-point square where the row has room for nine side by side
+// (an equal share of the row where it has not), reaching over the gaps above and below it without
+// taking layout room; the dot itself is drawn in its middle.
 const Dot = styled('button', {
   skipSx: true,
   shouldForwardProp: (prop) => prop !== 'isCurrent',
 })<{ isCurrent: boolean }>(({ theme }) => ({
-  width: homeLayout.dotSize,
-  height: homeLayout.dotSize,
-  marginLeft: '3px',
-  marginRight: '3px',
+  flex: `0 1 ${homeLayout.dotTarget}px`,
+  minWidth: 0,
+  height: homeLayout.dotTarget,
+  marginBlock: (homeLayout.dotSize - homeLayout.dotTarget) / 2,
+  // Above the hint it reaches over.
+  position: 'relative',
   padding: 0,
   border: 0,
-  borderRadius: '4px',
+  background: 'none',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
   cursor: 'pointer',
-  backgroundColor: theme.palette.m3.outlineVariant,
-  backgroundImage: 'none',
-  transition: theme.transitions.create(['width', 'background-color'], { duration: 200 }),
-  '&:focus-visible': {
+  outline: 0,
+  '&::after': {
+    content: '""',
+    flexShrink: 0,
+    width: homeLayout.dotSize,
+    height: homeLayout.dotSize,
+    borderRadius: '4px',
+    backgroundColor: theme.palette.m3.outlineVariant,
+    backgroundImage: 'none',
+    transition: theme.transitions.create(['width', 'background-color'], { duration: 200 }),
+  },
+  '&:focus-visible::after': {
     outline: `2px solid ${theme.palette.primary.main}`,
     outlineOffset: '2px',
   },
@@ -379,9 +399,11 @@ const Dot = styled('button', {
     {
       props: { isCurrent: true },
       style: {
-        width: 22,
-        backgroundColor: theme.palette.brand.red,
-        backgroundImage: theme.palette.brand.gradient,
+        '&::after': {
+          width: 22,
+          backgroundColor: theme.palette.brand.red,
+          backgroundImage: theme.palette.brand.gradient,
+        },
       },
     },
   ],

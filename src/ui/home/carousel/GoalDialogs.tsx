@@ -8,6 +8,7 @@ import TextField from '@mui/material/TextField';
 import { type FormEvent, useState } from 'react';
 import type { Translate } from '@/l10n/translations';
 import { type GoalFields, readAmount } from '@/ui/home/carousel/viewText';
+import { touchTarget } from '@/ui/theme/touchTarget';
 
 // A numeric keyboard with a decimal point: the fields hold amounts.
 const _decimalInput = { htmlInput: { inputMode: 'decimal' } } as const;
@@ -45,8 +46,10 @@ export function GoalDialog({ t, onClose }: { t: Translate; onClose: (answer: Goa
           </Stack>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => onClose(null)}>{t('cancel')}</Button>
-          <Button type="submit" variant="contained">
+          <Button onClick={() => onClose(null)} sx={touchTarget}>
+            {t('cancel')}
+          </Button>
+          <Button type="submit" variant="contained" sx={touchTarget}>
             {t('createGoal')}
           </Button>
         </DialogActions>
@@ -86,8 +89,10 @@ export function AskAmountDialog({
           </Stack>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => onClose(null)}>{t('cancel')}</Button>
-          <Button type="submit" variant="contained">
+          <Button onClick={() => onClose(null)} sx={touchTarget}>
+            {t('cancel')}
+          </Button>
+          <Button type="submit" variant="contained" sx={touchTarget}>
             {t('add')}
           </Button>
         </DialogActions>

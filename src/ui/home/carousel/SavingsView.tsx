@@ -16,6 +16,8 @@ import { ProgressBar } from '@/ui/home/carousel/ProgressBar';
 import { Gap, Muted, ViewColumn, type ViewProps, ViewTitle } from '@/ui/home/carousel/viewParts';
 import { type GoalFields, goalFromFields, goalLine, goalProgress } from '@/ui/home/carousel/viewText';
 import { useSnack } from '@/ui/shell/snackbar';
+import { lineClamp } from '@/ui/theme/lineClamp';
+import { touchTarget } from '@/ui/theme/touchTarget';
 
 // The menu and the dialogs come with their code only once asked for: the carousel is on the first
 // screen, they are not.
@@ -94,7 +96,18 @@ export function SavingsView({
       ) : (
         <List
           disablePadding
-          sx={{ flex: 1, minHeight: 0, overflowX: 'hidden', overflowY: 'auto', alignSelf: 'stretch' }}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowX: 'hidden',
+            overflowY: 'auto',
+            alignSelf: 'stretch',
+            // The list clips what it scrolls: it reaches out past the menu buttons' targets at the
+            // end, and the rows stay where they were.
+            marginInlineEnd: '-4px',
+            paddingInlineEnd: '4px',
+            '&&': { maxWidth: 'none' },
+          }}
         >
           {goals.map((goal) => (
             <ListItem
@@ -102,7 +115,7 @@ export function SavingsView({
               disableGutters
               secondaryAction={
                 <IconButton
-                  sx={{ p: '8px' }}
+                  sx={{ p: '8px', ...touchTarget }}
                   aria-label={t('goalOptions', { name: goal.name })}
                   aria-haspopup="menu"
                   onClick={(event) => {
@@ -115,7 +128,7 @@ export function SavingsView({
               }
             >
               <Stack sx={{ flex: 1, minWidth: 0, pr: 1 }}>
-                <Typography variant="bodyLarge" sx={{ fontWeight: 700 }}>
+                <Typography variant="bodyLarge" sx={{ fontWeight: 700, ...lineClamp(2) }}>
                   {goal.name}
                 </Typography>
                 <Gap size={6} />

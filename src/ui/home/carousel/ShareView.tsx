@@ -8,6 +8,7 @@ import { platformProvider } from '@/state/roots';
 import { Gap, ViewColumn, ViewTitle } from '@/ui/home/carousel/viewParts';
 import { type Punctuation, shareText } from '@/ui/home/carousel/viewText';
 import { useSnack } from '@/ui/shell/snackbar';
+import { touchTarget } from '@/ui/theme/touchTarget';
 
 const _configuredAddress: unknown = import.meta.env.VITE_PUBLIC_URL;
 
@@ -49,7 +50,7 @@ export function ShareView({
         {t('knowYourBurn')}
       </Typography>
       <Gap size={22} />
-      <Button variant="contained" startIcon={<IosShareIcon />} onClick={share}>
+      <Button variant="contained" startIcon={<IosShareIcon />} onClick={share} sx={touchTarget}>
         {t('shareTitle')}
       </Button>
       <Gap size={14} />

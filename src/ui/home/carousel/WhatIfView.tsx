@@ -13,6 +13,8 @@ import type { Expense } from '@/core/expense';
 import { money } from '@/core/money';
 import { Gap, Muted, ViewColumn, type ViewProps, ViewTitle } from '@/ui/home/carousel/viewParts';
 import { whatIfSummary } from '@/ui/home/carousel/viewText';
+import { lineClamp } from '@/ui/theme/lineClamp';
+import { touchTarget } from '@/ui/theme/touchTarget';
 
 /** Ticking expenses shows the burn without them; nothing is changed or stored. */
 export function WhatIfView({
@@ -41,7 +43,19 @@ export function WhatIfView({
       <List
         dense
         disablePadding
-        sx={{ flex: 1, minHeight: 0, overflowX: 'hidden', overflowY: 'auto', alignSelf: 'stretch' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowX: 'hidden',
+          overflowY: 'auto',
+          alignSelf: 'stretch',
+          // The list clips what it scrolls, and a checkbox stands out of its row to the start: the list
+          // reaches out by that much and more, so that the box's whole target is pressable, and the
+          // rows stay where they were.
+          marginInlineStart: '-14px',
+          paddingInlineStart: '14px',
+          '&&': { maxWidth: 'none' },
+        }}
       >
         {expenses.map((expense) => (
           <ListItem key={expense.id} disableGutters dense>
@@ -50,11 +64,16 @@ export function WhatIfView({
               control={
                 <Checkbox
                   size="small"
+                  sx={touchTarget}
                   checked={selection.has(expense.id)}
                   onChange={(event) => toggle(expense.id, event.target.checked)}
                 />
               }
-              label={expense.name}
+              label={
+                <Box component="span" sx={lineClamp(2)}>
+                  {expense.name}
+                </Box>
+              }
             />
             <Typography variant="bodyMedium" sx={{ minWidth: 0, maxWidth: '50%', textAlign: 'end' }}>
               {money(symbol, expense.amount)}

@@ -1,0 +1,154 @@
+import { expect, type Page, test } from '@playwright/test';
+import { HomePage } from './pages/homePage';
+
+// The pictures of the carousel's views in docs/screens (SCREENSHOTS=1), drawn from one household's
+// figures: five expenses, a week of history with a gap, three goals and savings set aside.
+
+const _views = ['main', 'sleep', 'whatif', 'history', 'analytics', 'savings', 'reality', 'live', 'share'];
+
+function expense(id: string, name: string, amount: number, category: string) {
+  return {
+    id,
+    name,
+    amount,
+    category,
+    currency: 'USD',
+    created_date: '2025-01-01T00:00:00.000',
+    renewal_day: null,
+  };
+}
+
+const _expenses = [
+  expense('rent', 'Rent', 1200, 'Rent'),
+  expense('netflix', 'Netflix', 15.99, 'Subscriptions'),
+  expense('power', 'Electricity and water', 85, 'Utilities'),
+  expense('car', 'Car insurance', 120, 'Insurance'),
+  expense('gym', 'Gym', 40, 'Healthcare'),
+];
+
+const _goals = [
+  ['fund', 'Emergency fund', 5000, 1250, 250],
+  ['japan', 'Trip to Japan with the whole family', 3000, 300, 150],
+  ['laptop', 'New laptop', 1500, 1500, 100],
+].map(([id, name, target, current, monthly]) => ({
+  id,
+  name,
+  target_amount: target,
+  current_amount: current,
+  monthly_contribution: monthly,
+  currency: 'USD',
+  created_date: '2025-01-01T00:00:00.000',
+}));
+
+/** The days of the week's history, counted back from today, with each one's daily burn. */
+const _history: readonly [number, number][] = [
+  [0, 48.7],
+  [1, 48.3],
+  [2, 47.1],
+  [3, 47.1],
+  [5, 44],
+  [6, 51.2],
+  [8, 39.9],
+];
+
+async function seed(page: Page, prefs: Record<string, string | number | boolean>): Promise<void> {
+  const history = await page.evaluate((days) => {
+    const key = (back: number) => {
+      const day = new Date();
+      day.setDate(day.getDate() - back);
+      return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    };
+    return days.map(([back, daily]) => ({
+      id: key(back),
+      date: key(back),
+      daily_amount: daily,
+      monthly_total: daily * 30,
+      currency: 'USD',
+    }));
+  }, _history);
+  const home = new HomePage(page);
+  await home.skipRemindersOffer();
+  await home.seedPrefs({
+    db_expenses: JSON.stringify(_expenses),
+    db_goals: JSON.stringify(_goals),
+    db_history: JSON.stringify(history),
+    savings_balance: 7988,
+    ...prefs,
+  });
+}
+
+/** Ticks two expenses in the what-if view, which must be showing. */
+async function tickTwo(page: Page): Promise<void> {
+  await page.getByRole('checkbox', { name: 'Netflix' }).check();
+  await page.getByRole('checkbox', { name: 'Car insurance' }).check();
+}
+
+/** Shows view `index` through its dot and saves the screen as it stands, after `before`. */
+async function showAndShoot(
+  page: Page,
+  index: number,
+  name: string,
+  before: () => Promise<void> = async () => {},
+): Promise<void> {
+  await page
+    .getByRole('group', { name: /^(Views|Vues)$/ })
+    .getByRole('button')
+    .nth(index)
+    .click();
+  const pager = page.getByRole('region', { name: /^(Your daily burn|Votre coût quotidien)$/ });
+  await expect
+    .poll(() => pager.evaluate((element, n) => Math.abs(element.scrollLeft - n * element.clientWidth), index))
+    .toBeLessThan(1);
+  await before();
+  await page.evaluate(() => document.fonts.ready);
+  const folder = process.env.SCREENSHOTS === '1' ? 'docs/screens' : 'test-results';
+  await page.screenshot({ path: `${folder}/${name}.png`, animations: 'disabled' });
+}
+
+for (const [theme, themeName] of [
+  [2, 'dark'],
+  [1, 'light'],
+] as const) {
+  test(`every view in the ${themeName} theme`, async ({ page }, info) => {
+    await seed(page, { theme, lang: 'en' });
+    await page.goto('/');
+    await expect(page.getByRole('region', { name: 'My monthly expenses' }).getByRole('listitem')).toHaveCount(
+      5,
+    );
+    if (info.project.name === 'desktop') {
+      await showAndShoot(page, 0, `view-1-main-${themeName}-desktop`);
+      return;
+    }
+    for (const [index, key] of _views.entries()) {
+      await showAndShoot(page, index, `view-${index + 1}-${key}-${themeName}-phone`, async () => {
+        if (key !== 'whatif') return;
+        await tickTwo(page);
+        await expect(page.getByText(/^9\.3% less burn/)).toBeVisible();
+      });
+    }
+  });
+}
+
+// The French views' pictures are french.spec.ts's.
+test('a huge amount in the main view', async ({ page }, info) => {
+  test.skip(info.project.name !== 'phone', 'phone pictures');
+  await seed(page, { lang: 'en', theme: 2 });
+  await page.goto('/');
+  await expect(page.getByRole('region', { name: 'My monthly expenses' }).getByRole('listitem')).toHaveCount(
+    5,
+  );
+  await page.evaluate(
+    ([key, list]) => {
+      localStorage.setItem(key ?? '', list ?? '');
+      localStorage.setItem('cashflare.pref.theme', '2');
+      localStorage.setItem('cashflare.pref.lang', JSON.stringify('en'));
+    },
+    [
+      'cashflare.pref.db_expenses',
+      JSON.stringify(JSON.stringify([expense('huge', 'Holding', 999999999999.99, 'Debt')])),
+    ],
+  );
+  await page.reload();
+  await expect(page.getByText('$33,333,333,333.33', { exact: true }).first()).toBeVisible();
+  await showAndShoot(page, 0, 'view-1-main-huge-amount-dark-phone');
+});
