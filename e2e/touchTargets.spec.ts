@@ -142,3 +142,13 @@ test('the home screen, its views and its dialogs give each control a 44-point ta
   const worth = page.getByRole('dialog', { name: 'Is it worth it?' });
   await expectTargets([worth.getByRole('button', { name: 'Close' })]);
 });
+
+test("the editor's categories give each a 44-point target, rows apart", async ({ page }) => {
+  const home = new HomePage(page);
+  await home.skipRemindersOffer();
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Add your first expense' }).click();
+  const categories = page.getByRole('radiogroup', { name: 'Category' }).getByRole('radio');
+  await expect(categories).toHaveCount(9);
+  await expectTargets(await categories.all());
+});

@@ -26,6 +26,7 @@ import {
 import { useKeyboardInset } from '@/ui/editor/keyboardInset';
 import { notifDeniedKey } from '@/ui/shell/notifDenied';
 import { refusalTexts } from '@/ui/shell/refusals';
+import { touchTarget } from '@/ui/theme/touchTarget';
 
 const _days = Array.from({ length: 31 }, (_, index) => index + 1);
 const _noDay = 'none';
@@ -208,7 +209,8 @@ export function ExpenseSheet({ open, expense, initial, onSave, onClose, onExited
         <Box
           role="radiogroup"
           aria-label={t('category')}
-          sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '6px' }}
+          // Rows 44 points apart: each chip answers a press over 44 points, and no two overlap.
+          sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '12px', mt: '6px' }}
         >
           {categories.map((option) => {
             const Icon = catIcon(option);
@@ -223,6 +225,7 @@ export function ExpenseSheet({ open, expense, initial, onSave, onClose, onExited
                 color={isChosen ? 'primary' : 'default'}
                 variant={isChosen ? 'filled' : 'outlined'}
                 onClick={() => setCategory(option)}
+                sx={touchTarget}
               />
             );
           })}
