@@ -100,6 +100,11 @@ async function showAndShoot(
     .poll(() => pager.evaluate((element, n) => Math.abs(element.scrollLeft - n * element.clientWidth), index))
     .toBeLessThan(1);
   await before();
+  await shoot(page, name);
+}
+
+/** Saves the screen as it stands: into docs/screens when SCREENSHOTS=1, else beside the results. */
+async function shoot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   const folder = process.env.SCREENSHOTS === '1' ? 'docs/screens' : 'test-results';
   await page.screenshot({ path: `${folder}/${name}.png`, animations: 'disabled' });
@@ -126,6 +131,70 @@ for (const [theme, themeName] of [
         await expect(page.getByText(/^9\.3% less burn/)).toBeVisible();
       });
     }
+  });
+}
+
+// The dialogs, the goal menu and the expense sheet over the same household; on the desktop only the
+// goal dialog, the one that shows how a dialog sits on the wide layout.
+for (const [theme, themeName] of [
+  [2, 'dark'],
+  [1, 'light'],
+] as const) {
+  test(`the dialogs in the ${themeName} theme`, async ({ page }, info) => {
+    const home = new HomePage(page);
+    await seed(page, { theme, lang: 'en' });
+    await home.goto();
+    await expect(home.expensesCard.getByRole('listitem')).toHaveCount(5);
+    const device = info.project.name === 'desktop' ? 'desktop' : 'phone';
+
+    await showAndShoot(page, _views.indexOf('savings'), `dialog-goal-${themeName}-${device}`, async () => {
+      await page.getByRole('button', { name: 'Add Goal' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Add Savings Goal' });
+      await expect(dialog.getByRole('heading', { name: 'Add Savings Goal' })).toBeVisible();
+      await dialog.getByLabel('Goal name').fill('Holiday');
+    });
+    const goalDialog = page.getByRole('dialog', { name: 'Add Savings Goal' });
+    await goalDialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(goalDialog).toBeHidden();
+    if (device === 'desktop') return;
+
+    await page.getByRole('button', { name: 'Options for Emergency fund' }).click();
+    const menu = page.getByRole('menu');
+    await expect(menu.getByRole('menuitem')).toHaveText(['Add Contribution', 'Delete']);
+    await shoot(page, `menu-goal-${themeName}-phone`);
+
+    await menu.getByRole('menuitem', { name: 'Add Contribution' }).click();
+    await expect(menu).toBeHidden();
+    const contribution = page.getByRole('dialog', { name: 'Add Contribution' });
+    await expect(contribution.getByRole('heading', { name: 'Add Contribution' })).toBeVisible();
+    await expect(contribution.getByLabel('Amount')).toBeFocused();
+    await shoot(page, `dialog-contribution-${themeName}-phone`);
+    await contribution.getByRole('button', { name: 'Cancel' }).click();
+    await expect(contribution).toBeHidden();
+
+    await home.insightsCard.getByRole('button', { name: 'Is it worth it?' }).click();
+    const price = page.getByRole('dialog', { name: 'Is it worth it?' });
+    await expect(price.getByRole('heading', { name: 'Is it worth it?' })).toBeVisible();
+    await price.getByLabel('Price').fill('1299');
+    // $1,460.99 a month is $48.70 a day.
+    await expect(price.getByText('27 days of your burn', { exact: true })).toBeVisible();
+    await expect(price.getByText('640 hours of your burn', { exact: true })).toBeVisible();
+    await shoot(page, `dialog-price-${themeName}-phone`);
+    await price.getByRole('button', { name: 'Close' }).click();
+    await expect(price).toBeHidden();
+
+    await home.insightsCard.getByRole('button', { name: 'Savings set aside' }).click();
+    const savings = page.getByRole('dialog', { name: 'Savings set aside' });
+    await expect(savings.getByRole('heading', { name: 'Savings set aside' })).toBeVisible();
+    await expect(savings.getByRole('textbox')).toHaveValue('7988');
+    await shoot(page, `dialog-savings-${themeName}-phone`);
+    await savings.getByRole('button', { name: 'Cancel' }).click();
+    await expect(savings).toBeHidden();
+
+    await home.openNewExpense();
+    await expect(home.sheet.getByRole('heading', { name: 'Add Expense' })).toBeVisible();
+    await expect(home.sheet.getByRole('radio', { name: 'Other', exact: true })).toBeChecked();
+    await shoot(page, `sheet-expense-${themeName}-phone`);
   });
 }
 
