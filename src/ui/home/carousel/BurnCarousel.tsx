@@ -176,6 +176,17 @@ function _pageInView(pager: HTMLDivElement, fallback: number): number {
   return Math.min(_burnViews.length - 1, Math.max(0, Math.round(Math.abs(pager.scrollLeft) / width)));
 }
 
+/** Where the pager's scroll puts page `page`: right to left, scrollLeft counts down from 0. */
+function _pageLeft(pager: HTMLElement, page: number): number {
+  const direction = getComputedStyle(pager).direction === 'rtl' ? -1 : 1;
+  return direction * page * pager.clientWidth;
+}
+
+function _scrollToPage(pager: HTMLElement, page: number): void {
+  const isReduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  pager.scrollTo({ left: _pageLeft(pager, page), behavior: isReduced ? 'instant' : 'smooth' });
+}
+
 // The pager: fixed styles, which cost a drawing of the carousel less style work than a style prop.
 const Pager = styled('div', { skipSx: true })(({ theme }) => ({
   height: homeLayout.pagerHeight,
@@ -221,6 +232,9 @@ export function BurnCarousel() {
   useEffect(() => whenSettled(() => setLayered(true)), []);
   // While a dot's smooth scroll runs, the pages it passes are not the user's choice.
   const targetRef = useRef<number | null>(null);
+  // The page last chosen by a dot or a key, and how often the pager was taken back to it.
+  const chosenRef = useRef<number | null>(null);
+  const resumesRef = useRef(0);
 
   const inputs = useMemo<_ViewInputs>(
     () => ({
@@ -257,12 +271,32 @@ export function BurnCarousel() {
 
   const onScrollEnd = () => {
     targetRef.current = null;
-    setLeaving(null);
     const pager = pagerRef.current;
-    if (!pager) return;
+    if (!pager) {
+      setLeaving(null);
+      return;
+    }
     const page = _pageInView(pager, current);
+    // The page a dot or a key chose holds until the user moves the pager themselves: Chromium can
+    // snap a pager back a page once the smooth scroll has ended there, when the pages it passed are
+    // drawn again at that moment. Taken back twice at most.
+    const chosen = chosenRef.current;
+    if (chosen !== null && page !== chosen && resumesRef.current < 2) {
+      resumesRef.current += 1;
+      targetRef.current = chosen;
+      setLeaving(page);
+      _scrollToPage(pager, chosen);
+      return;
+    }
+    setLeaving(null);
     setCurrent(page);
     startTransition(() => setAround(page));
+  };
+
+  // A finger, a mouse or a wheel on the pager is the user's own choice of page.
+  const dropChoice = () => {
+    chosenRef.current = null;
+    targetRef.current = null;
   };
 
   // The same function from one drawing to the next, so that a change of page draws only the two
@@ -272,15 +306,14 @@ export function BurnCarousel() {
     const pager = pagerRef.current;
     setCurrent(target);
     startTransition(() => setAround(target));
+    chosenRef.current = target;
+    resumesRef.current = 0;
     if (!pager) return;
-    const direction = getComputedStyle(pager).direction === 'rtl' ? -1 : 1;
-    const left = direction * target * pager.clientWidth;
-    if (Math.abs(pager.scrollLeft - left) < 1) return;
+    if (Math.abs(pager.scrollLeft - _pageLeft(pager, target)) < 1) return;
     const from = _pageInView(pager, target);
     targetRef.current = target;
     setLeaving(from);
-    const isReduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-    pager.scrollTo({ left, behavior: isReduced ? 'instant' : 'smooth' });
+    _scrollToPage(pager, target);
   }, []);
 
   useMouseDrag(pagerRef, _burnViews.length, goTo);
@@ -306,6 +339,9 @@ export function BurnCarousel() {
         data-layered={isLayered ? '' : undefined}
         onScroll={onScroll}
         onScrollEnd={onScrollEnd}
+        onPointerDown={dropChoice}
+        onTouchStart={dropChoice}
+        onWheel={dropChoice}
         onKeyDown={onKeyDown}
       >
         {_burnViews.map((view, index) => (
