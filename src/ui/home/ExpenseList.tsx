@@ -71,7 +71,7 @@ export function ExpenseList(props: {
   const drawn = useDrawnRows(expenses.length);
   // One listener for every row: the pressed row names its expense.
   const open = (target: EventTarget) => {
-    const id = (target as Element).closest<HTMLElement>('[data-expense]')?.dataset.expense;
+    const id = _rowOf(target)?.dataset.expense;
     const expense = id === undefined ? undefined : expenses.find((row) => row.id === id);
     if (expense) onOpen(expense);
   };
@@ -124,11 +124,19 @@ const ExpenseRow = memo(function ExpenseRow({ expense, symbol, t }: RowProps) {
 }, sameRow);
 
 /**
+ * The row's button of whatever was pressed in it. A row scrolled into sight is laid out a frame
+ * later, and a press in that frame finds only its list item.
+ */
+function _rowOf(target: EventTarget): HTMLElement | null {
+  return (target as Element).closest('li')?.querySelector<HTMLElement>('[data-expense]') ?? null;
+}
+
+/**
  * The toolkit's press ripple, drawn on the pressed row by hand: a circle from the finger that
  * grows over the row, and fades once the finger lifts.
  */
 function _ripple(event: PointerEvent) {
-  const row = (event.target as Element).closest<HTMLElement>('[data-expense]');
+  const row = _rowOf(event.target);
   if (!row || event.button !== 0) return;
   const box = row.getBoundingClientRect();
   const [x, y] = [event.clientX - box.left, event.clientY - box.top];
