@@ -157,8 +157,7 @@ export function startPage(options: {
           texts,
           carousel,
           `${preferenceKeyPrefix}lang`,
-          `${preferenceKeyPrefix}db_expenses`,
-          JSON.stringify('[]'),
+          startNames.keptScreenKey,
           startNames.pictureId,
           startTimes.unpaintedMs,
         );

@@ -718,12 +718,13 @@ test('the burn carousel arrives in the place held for it, moving nothing around 
       },
     ]),
   });
-  // The carousel's code is held back until the place kept for it has been measured.
+  // The carousel's code (which brings the list's) is held back until the place kept for it has
+  // been measured.
   let release = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(/\/assets\/BurnCarousel-[^/]*\.js$/, async (route) => {
+  await page.route(/\/assets\/withExpenses-[^/]*\.js$/, async (route) => {
     await held;
     await route.continue();
   });

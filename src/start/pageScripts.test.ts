@@ -230,8 +230,7 @@ describe('loadApp', () => {
       { en: ['/en.js'], fr: ['/fr.js'] },
       ['/carousel.js'],
       'app.lang',
-      'app.list',
-      JSON.stringify('[]'),
+      'app.kept',
       'picture',
       1000,
     );
@@ -244,12 +243,24 @@ describe('loadApp', () => {
     ),
   });
 
+  // The kept screen says whether the guest has expenses: the burn's screen, or the invitation.
+  const kept = (screen: string) =>
+    JSON.stringify({ build: entry, screen, lang: 'en', themeMode: 0, texts: {} });
   it.each([
-    ['a stored list', JSON.stringify('[{"id":"x"}]'), ['/a.js', '/en.js', '/carousel.js']],
-    ['an empty list', JSON.stringify('[]'), ['/a.js', '/en.js']],
-    ['nothing stored', null, ['/a.js', '/en.js']],
+    ['the burn kept', kept('burn'), ['/a.js', '/en.js', '/carousel.js']],
+    ['the invitation kept', kept('empty'), ['/a.js', '/en.js']],
+    [
+      "another build's burn kept",
+      kept('burn').replace(entry, '/assets/main-0.js'),
+      ['/a.js', '/en.js', '/carousel.js'],
+    ],
+    ['nothing kept', null, ['/a.js', '/en.js']],
+    ['a damaged kept screen', '{"screen":', ['/a.js', '/en.js']],
+    ['a kept null', 'null', ['/a.js', '/en.js']],
   ])('with %s starts the app at once, and has preloaded %j a task later', async (_case, stored, preloads) => {
-    if (stored !== null) localStorage.setItem('app.list', stored);
+    if (stored !== null) localStorage.setItem('app.kept', stored);
+    // The list itself is not what it goes by, however long it grows.
+    localStorage.setItem('app.pref.db_expenses', JSON.stringify('[{"id":"x"}]'));
     start();
     expect(loaded()).toEqual({ preloads: ['/a.js', '/en.js'], scripts: [entry] });
     await new Promise((resolve) => setTimeout(resolve, 0));

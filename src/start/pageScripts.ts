@@ -167,9 +167,10 @@ export function drawPicture(options: PictureOptions, then: () => void): void {
 /**
  * Starts the app: module preloads for `preloads` and for the texts of the language it will speak
  * (`texts`: the one stored under `langKey`, else English on an English device and French on every
- * other), then the `entry` script, and a task later the preloads for `carousel` when `expensesKey`
- * holds a non-empty list; once the picture is on the screen when one is shown (`pictureId`), or
- * after `unpaintedMs` in a page that never paints.
+ * other), then the `entry` script, and a task later the preloads for `carousel` when the kept
+ * screen (`keptScreenKey`) is the burn's, which it is for a guest with expenses: a few hundred
+ * characters, where the list itself grows with every expense. Once the picture is on the screen
+ * when one is shown (`pictureId`), or after `unpaintedMs` in a page that never paints.
  */
 export function loadApp(
   entry: string,
@@ -177,8 +178,7 @@ export function loadApp(
   texts: { en: string[]; fr: string[] },
   carousel: string[],
   langKey: string,
-  expensesKey: string,
-  emptyList: string,
+  keptScreenKey: string,
   pictureId: string,
   unpaintedMs: number,
 ): void {
@@ -195,10 +195,11 @@ export function loadApp(
     let isListed = false;
     let lang = (navigator.language.split('-')[0] ?? '').toLowerCase() === 'en' ? 'en' : 'fr';
     try {
-      const stored = localStorage.getItem(expensesKey);
-      isListed = stored !== null && stored !== emptyList;
       const chosen = localStorage.getItem(langKey);
       if (chosen === '"en"' || chosen === '"fr"') lang = chosen.slice(1, -1);
+      // A damaged kept screen throws here, after the language: only the carousel's early start is lost.
+      const kept = localStorage.getItem(keptScreenKey);
+      isListed = kept !== null && (JSON.parse(kept) as { screen?: unknown } | null)?.screen === 'burn';
     } catch {
       // Unreadable storage: the carousel's code comes when it is drawn, the texts when asked for.
     }

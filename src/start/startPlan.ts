@@ -24,8 +24,8 @@ export const startModules = {
   stages: ['/src/ui/theme/styleEngine.ts', '/src/ui/theme/AppTheme.tsx', '/src/start/showApp.tsx'],
   /** The texts of each language: the start fetches the one it shows. */
   texts: { en: '/src/l10n/en.ts', fr: '/src/l10n/fr.ts' },
-  /** The burn carousel: a returning guest's first screen shows it. */
-  carousel: '/src/ui/home/carousel/BurnCarousel.tsx',
+  /** The burn carousel and the list of expenses: a returning guest's first screen shows them. */
+  carousel: '/src/ui/home/withExpenses.ts',
   /** What draws the early pictures when the app is built. */
   pictures: '/src/start/pictures.tsx',
 } as const;

@@ -1,26 +1,21 @@
 import Add from '@mui/icons-material/Add';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
-import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
-import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import type { Expense } from '@/core/expense';
+import { Suspense } from 'react';
 import { currencies, money } from '@/core/money';
-import type { Translate } from '@/l10n/translations';
 import { useNotifier, useWatch } from '@/state/container';
 import { burnProvider, dataProvider } from '@/state/dataState';
 import { settingsProvider, symbolProvider } from '@/state/settingsState';
 import { tProvider } from '@/state/tState';
-import { catIcon, catLabel } from '@/ui/editor/catIcon';
 import { useExpenseEditor } from '@/ui/editor/ExpenseEditorHost';
+import { homeList } from '@/ui/home/homeChunks';
 import { refusalText } from '@/ui/shell/refusals';
 import { SyncLine } from '@/ui/shell/SyncLine';
 import { useSnack } from '@/ui/shell/snackbar';
-import { lineClamp } from '@/ui/theme/lineClamp';
 
 /** The list of monthly expenses with their total, the currency picker and the way to add one. */
 export function ExpensesCard() {
@@ -33,6 +28,7 @@ export function ExpensesCard() {
   const symbol = useWatch(symbolProvider);
   const burn = useWatch(burnProvider);
   const { expenses } = data;
+  const List = homeList.Component();
 
   return (
     <Card
@@ -57,17 +53,10 @@ export function ExpensesCard() {
         <SyncLine />
       </Box>
       {expenses.length === 0 ? null : (
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {expenses.map((expense) => (
-            <ExpenseRow
-              key={expense.id}
-              expense={expense}
-              symbol={symbol}
-              t={t}
-              onOpen={() => void editor.edit(expense)}
-            />
-          ))}
-        </Box>
+        // Its code comes with the carousel's, which the start waits for where there are expenses.
+        <Suspense fallback={null}>
+          <List expenses={expenses} symbol={symbol} t={t} onOpen={(expense) => void editor.edit(expense)} />
+        </Suspense>
       )}
       {expenses.length === 0 ? null : (
         <>
@@ -161,127 +150,6 @@ function CurrencyPicker(props: { label: string; value: string; onChange: (code: 
           color: 'action.active',
         }}
       />
-    </Box>
-  );
-}
-
-// A row of the list, drawn with plain elements in the list's own look: the list components would
-// add their code to the first screen of every guest, who has no rows yet.
-//
-// The name and the amount share the first line; the category and the renewal day have the second
-// to themselves, so that on a phone the bold amount never squeezes them to a few letters. A long
-// name stops at two lines with an ellipsis; the row's accessible name still holds all of it.
-function ExpenseRow(props: { expense: Expense; symbol: string; t: Translate; onOpen: () => void }) {
-  const { expense, symbol, t, onOpen } = props;
-  const Icon = catIcon(expense.category);
-  return (
-    <Box component="li" sx={{ display: 'flex', alignItems: 'center', position: 'relative' }}>
-      <ButtonBase
-        component="div"
-        onClick={onOpen}
-        sx={(theme) => ({
-          display: 'grid',
-          gridTemplateColumns: '40px minmax(0, 1fr) auto',
-          gridTemplateAreas: '"badge name amount" "badge details details"',
-          columnGap: '12px',
-          alignItems: 'center',
-          flexGrow: 1,
-          minWidth: 0,
-          boxSizing: 'border-box',
-          textAlign: 'start',
-          py: '6px',
-          borderRadius: '12px',
-          containerType: 'inline-size',
-          transition: theme.transitions.create('background-color', {
-            duration: theme.transitions.duration.shortest,
-          }),
-          '&:hover': { bgcolor: 'action.hover', '@media (hover: none)': { bgcolor: 'transparent' } },
-          '&.Mui-focusVisible': { bgcolor: 'action.focus' },
-        })}
-      >
-        <Box
-          sx={(theme) => ({
-            gridArea: 'badge',
-            width: 40,
-            height: 40,
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            overflow: 'hidden',
-            bgcolor: alpha(theme.palette.brand.red, 0.12),
-          })}
-        >
-          <Icon sx={{ fontSize: 20, color: 'brand.red' }} />
-        </Box>
-        <Typography
-          variant="body1"
-          component="span"
-          sx={{
-            gridArea: 'name',
-            alignSelf: 'start',
-            fontWeight: 700,
-            ...lineClamp(2),
-          }}
-        >
-          {expense.name}
-        </Typography>
-        <Typography
-          variant="body2"
-          component="div"
-          sx={{
-            gridArea: 'details',
-            display: 'flex',
-            alignItems: 'center',
-            minWidth: 0,
-            color: 'text.secondary',
-          }}
-        >
-          <Box
-            component="span"
-            sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-          >
-            {catLabel(t, expense.category)}
-          </Box>
-          {expense.renewalDay === null ? null : (
-            <>
-              <NotificationsActiveOutlined
-                aria-hidden
-                sx={{ fontSize: 14, color: 'brand.orange', ml: '8px', flexShrink: 0 }}
-              />
-              <Box
-                component="span"
-                sx={{
-                  ml: '2px',
-                  flexShrink: 0,
-                  maxWidth: '100%',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                {t('renewsOn', { day: String(expense.renewalDay) })}
-              </Box>
-            </>
-          )}
-        </Typography>
-        <Typography
-          variant="bodyLarge"
-          sx={{
-            gridArea: 'amount',
-            alignSelf: 'start',
-            // Half the row at most: a huge amount breaks between its digits instead.
-            maxWidth: '50cqi',
-            fontWeight: 700,
-            textAlign: 'end',
-            overflowWrap: 'anywhere',
-            // On a phone a smaller amount leaves the name its room.
-            '@container (max-width: 360px)': { fontSize: '0.875rem', lineHeight: '1.5rem' },
-          }}
-        >
-          {`${money(symbol, expense.amount)} ${t('perMonthShort')}`}
-        </Typography>
-      </ButtonBase>
     </Box>
   );
 }

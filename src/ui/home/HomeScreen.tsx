@@ -24,6 +24,7 @@ import { tProvider } from '@/state/tState';
 import { ExpenseEditorHost, useExpenseEditor } from '@/ui/editor/ExpenseEditorHost';
 import { EmptyBurn, emptyBurnFigure } from '@/ui/home/EmptyBurn';
 import { ExpensesCard } from '@/ui/home/ExpensesCard';
+import { homeCarousel } from '@/ui/home/homeChunks';
 import { homeLayout } from '@/ui/home/homeLayout';
 import { InsightsCard } from '@/ui/home/InsightsCard';
 import { PullToRefresh } from '@/ui/home/PullToRefresh';
@@ -31,14 +32,10 @@ import { BrandTitle } from '@/ui/shell/BrandTitle';
 import { useDrawStages } from '@/ui/shell/drawStages';
 import { HoverTooltip } from '@/ui/shell/HoverTooltip';
 import { whenIdle } from '@/ui/shell/idle';
-import { preloadable } from '@/ui/shell/preloadable';
 import { type HomeDrawing, useStartSeam } from '@/ui/shell/startSeam';
 import { touchTarget } from '@/ui/theme/touchTarget';
 
-/** The burn carousel: it shows only once there is an expense, so a guest's first screen goes without its code. */
-export const homeCarousel = preloadable(() =>
-  import('@/ui/home/carousel/BurnCarousel').then((module) => module.BurnCarousel),
-);
+export { homeCarousel };
 
 /**
  * The first screen: the burn, the insights and the list of monthly expenses. `children` are drawn

@@ -1,0 +1,122 @@
+// @vitest-environment happy-dom
+
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Expense } from '@/core/expense';
+import { loadLang, type Translate, translator } from '@/l10n/translations';
+import { ExpenseList, firstRows, rowsPerChunk, sameRow } from '@/ui/home/ExpenseList';
+import { AppTheme } from '@/ui/theme/AppTheme';
+
+const t: Translate = translator('en');
+
+beforeAll(() => loadLang('en'));
+
+function expense(index: number, changes: Partial<ConstructorParameters<typeof Expense>[0]> = {}): Expense {
+  return new Expense({
+    id: `id-${index}`,
+    name: `Cost ${index}`,
+    amount: index,
+    category: 'Rent',
+    currency: 'USD',
+    createdDate: '2025-01-01T00:00:00.000',
+    renewalDay: null,
+    ...changes,
+  });
+}
+
+function draw(expenses: readonly Expense[], onOpen = (_expense: Expense) => {}) {
+  const tree = (list: readonly Expense[]) => (
+    <AppTheme brightness="dark">
+      <ExpenseList expenses={list} symbol="$" t={t} onOpen={onOpen} />
+    </AppTheme>
+  );
+  const drawn = render(tree(expenses));
+  return { rerender: (list: readonly Expense[]) => drawn.rerender(tree(list)) };
+}
+
+const names = () =>
+  screen.getAllByRole('listitem').map((item) => within(item).getByRole('button').textContent);
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('ExpenseList', () => {
+  it('draws the first screenful at once and the rest in quiet moments, in order, then keeps up as it grows', async () => {
+    vi.useFakeTimers();
+    const expenses = Array.from({ length: 250 }, (_, index) => expense(index));
+    const list = draw(expenses);
+    expect(screen.getAllByRole('listitem')).toHaveLength(firstRows);
+    // happy-dom has no idle callbacks: each quiet moment is a timer.
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getAllByRole('listitem')).toHaveLength(firstRows + rowsPerChunk);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getAllByRole('listitem')).toHaveLength(firstRows + 2 * rowsPerChunk);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getAllByRole('listitem')).toHaveLength(250);
+    // Whole, it asks for no more quiet moments.
+    expect(vi.getTimerCount()).toBe(0);
+    expect(names()[249]).toMatch(/^Cost 249/);
+
+    // Drawn whole, a new row shows with the change that adds it, not a quiet moment later.
+    list.rerender([...expenses, expense(250)]);
+    expect(screen.getAllByRole('listitem')).toHaveLength(251);
+    expect(names()[250]).toMatch(/^Cost 250/);
+  });
+
+  it('draws a short list whole at once, and a row grown past the first screenful shows with its change', () => {
+    const expenses = Array.from({ length: firstRows }, (_, index) => expense(index));
+    const list = draw(expenses);
+    expect(screen.getAllByRole('listitem')).toHaveLength(firstRows);
+    list.rerender([...expenses, expense(firstRows)]);
+    expect(screen.getAllByRole('listitem')).toHaveLength(firstRows + 1);
+  });
+
+  it('opens the pressed row with its expense, and names each row by all it shows', () => {
+    const opened: string[] = [];
+    draw([expense(1), expense(2, { renewalDay: 9, category: 'Subscriptions', name: 'Phone' })], (row) =>
+      opened.push(row.id),
+    );
+    const phone = screen.getByRole('button', { name: /^Phone/ });
+    expect(phone.textContent).toBe('PhoneSubscriptionsDay 9$2.00 / month');
+    fireEvent.click(within(phone).getByText('Subscriptions'));
+    fireEvent.click(screen.getByRole('button', { name: /^Cost 1/ }));
+    expect(opened).toEqual(['id-2', 'id-1']);
+  });
+
+  it('draws a changed row again and leaves the others as they were', () => {
+    const expenses = [expense(1), expense(2)];
+    const list = draw(expenses);
+    const [first] = screen.getAllByRole('button');
+    list.rerender([expense(1), expense(2, { amount: 30 })]);
+    expect(screen.getAllByRole('button')[0]).toBe(first);
+    expect(names()).toEqual(['Cost 1Rent$1.00 / month', 'Cost 2Rent$30.00 / month']);
+  });
+});
+
+describe('sameRow', () => {
+  const base = expense(1);
+  const other = translator('fr');
+  it.each([
+    ['the same record', base, {}, true],
+    ['an equal record read again', expense(1), {}, true],
+    [
+      'another creation date, which the row does not show',
+      expense(1, { createdDate: '2024-01-01T00:00:00.000' }),
+      {},
+      true,
+    ],
+    ['another name', expense(1, { name: 'Other' }), {}, false],
+    ['another amount', expense(1, { amount: 2 }), {}, false],
+    ['another category', expense(1, { category: 'Debt' }), {}, false],
+    ['another renewal day', expense(1, { renewalDay: 3 }), {}, false],
+    ['another id', expense(1, { id: 'x' }), {}, false],
+    ['another symbol', base, { symbol: '€' }, false],
+    ['other texts', base, { t: other }, false],
+  ])('%s', (_case, next, props, isSame) => {
+    expect(sameRow({ expense: base, symbol: '$', t }, { expense: next, symbol: '$', t, ...props })).toBe(
+      isSame,
+    );
+  });
+});

@@ -1,0 +1,272 @@
+import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
+import Box from '@mui/material/Box';
+import { alpha, keyframes, type Theme } from '@mui/material/styles';
+import { memo, type PointerEvent, useEffect, useState } from 'react';
+import { categories, type Expense } from '@/core/expense';
+import { money } from '@/core/money';
+import type { Translate } from '@/l10n/translations';
+import { catIcon, catLabel } from '@/ui/editor/catIcon';
+import { whenIdle } from '@/ui/shell/idle';
+import { lineClamp } from '@/ui/theme/lineClamp';
+
+/** Rows drawn with the list itself: more than the tallest screen shows. */
+export const firstRows = 24;
+/** Rows added in each quiet moment after that, until the list is drawn whole. */
+export const rowsPerChunk = 100;
+
+/**
+ * How many of `total` rows are drawn: the first screenful at once, then a chunk in each quiet
+ * moment until every row is in the page, and from then on all of them, however the list grows.
+ */
+export function useDrawnRows(total: number): number {
+  const [drawn, setDrawn] = useState(() => (total <= firstRows ? Number.POSITIVE_INFINITY : firstRows));
+  useEffect(() => {
+    if (drawn >= total) return;
+    return whenIdle(() =>
+      setDrawn((count) => (count + rowsPerChunk >= total ? Number.POSITIVE_INFINITY : count + rowsPerChunk)),
+    );
+  }, [drawn, total]);
+  return drawn;
+}
+
+/** True when the row of `prev` would draw exactly as that of `next`: records are never changed in place. */
+export function sameRow(prev: RowProps, next: RowProps): boolean {
+  if (prev.symbol !== next.symbol || prev.t !== next.t) return false;
+  const [a, b] = [prev.expense, next.expense];
+  return (
+    a === b ||
+    (a.id === b.id &&
+      a.name === b.name &&
+      a.amount === b.amount &&
+      a.category === b.category &&
+      a.renewalDay === b.renewalDay)
+  );
+}
+
+interface RowProps {
+  expense: Expense;
+  symbol: string;
+  t: Translate;
+}
+
+// The icons are drawn once, as symbols the rows use: each row's icon is then two plain elements.
+const _iconId = (category: string) =>
+  `expense-icon-${catIcon(category) === catIcon('Other') ? 'Other' : category}`;
+const _bellId = 'expense-icon-renews';
+
+/**
+ * The list of expenses, each row a button that opens it in the editor (`onOpen`). The rows are plain
+ * elements styled by the list's classes, and a row is drawn again only when its expense changed: a
+ * list of a thousand costs no more to change than a list of ten. Past the first screenful, rows are
+ * added in quiet moments, in the list's order, so keyboard and screen readers meet them in the
+ * order they are listed; rows out of sight are not laid out or painted until scrolled to.
+ */
+export function ExpenseList(props: {
+  expenses: readonly Expense[];
+  symbol: string;
+  t: Translate;
+  onOpen: (expense: Expense) => void;
+}) {
+  const { expenses, symbol, t, onOpen } = props;
+  const drawn = useDrawnRows(expenses.length);
+  // One listener for every row: the pressed row names its expense.
+  const open = (target: EventTarget) => {
+    const id = _rowOf(target)?.dataset.expense;
+    const expense = id === undefined ? undefined : expenses.find((row) => row.id === id);
+    if (expense) onOpen(expense);
+  };
+  return (
+    <>
+      <svg aria-hidden="true" style={{ position: 'absolute', width: 0, height: 0 }}>
+        {categories.map((category) => {
+          const Icon = catIcon(category);
+          return <Icon key={category} component="symbol" id={_iconId(category)} />;
+        })}
+        <NotificationsActiveOutlined component="symbol" id={_bellId} />
+      </svg>
+      <Box component="ul" sx={_listStyle} onClick={(event) => open(event.target)} onPointerDown={_ripple}>
+        {expenses.slice(0, drawn).map((expense) => (
+          <ExpenseRow key={expense.id} expense={expense} symbol={symbol} t={t} />
+        ))}
+      </Box>
+    </>
+  );
+}
+
+// The name and the amount share the first line; the category and the renewal day have the second
+// to themselves, so that on a phone the bold amount never squeezes them to a few letters. A long
+// name stops at two lines with an ellipsis; the row's accessible name still holds all of it.
+const ExpenseRow = memo(function ExpenseRow({ expense, symbol, t }: RowProps) {
+  return (
+    <li>
+      <button type="button" className="row" data-expense={expense.id}>
+        <span className="badge">
+          <svg aria-hidden="true" viewBox="0 0 24 24">
+            <use href={`#${_iconId(expense.category)}`} />
+          </svg>
+        </span>
+        <span className="name">{expense.name}</span>
+        <span className="details">
+          <span className="category">{catLabel(t, expense.category)}</span>
+          {expense.renewalDay === null ? null : (
+            <>
+              <svg aria-hidden="true" viewBox="0 0 24 24" className="bell">
+                <use href={`#${_bellId}`} />
+              </svg>
+              <span className="renews">{t('renewsOn', { day: String(expense.renewalDay) })}</span>
+            </>
+          )}
+        </span>
+        <span className="amount">{`${money(symbol, expense.amount)} ${t('perMonthShort')}`}</span>
+      </button>
+    </li>
+  );
+}, sameRow);
+
+/**
+ * The row's button of whatever was pressed in it. A row scrolled into sight is laid out a frame
+ * later, and a press in that frame finds only its list item.
+ */
+function _rowOf(target: EventTarget): HTMLElement | null {
+  return (target as Element).closest('li')?.querySelector<HTMLElement>('[data-expense]') ?? null;
+}
+
+/**
+ * The toolkit's press ripple, drawn on the pressed row by hand: a circle from the finger that
+ * grows over the row, and fades once the finger lifts.
+ */
+function _ripple(event: PointerEvent) {
+  const row = _rowOf(event.target);
+  if (!row || event.button !== 0) return;
+  const box = row.getBoundingClientRect();
+  const [x, y] = [event.clientX - box.left, event.clientY - box.top];
+  const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y)) + 1;
+  let layer = row.querySelector(':scope > .ripples');
+  if (!layer) {
+    layer = document.createElement('span');
+    layer.className = 'ripples';
+    row.append(layer);
+  }
+  const ripple = document.createElement('span');
+  ripple.className = 'ripple';
+  ripple.style.cssText = `left:${x - radius}px;top:${y - radius}px;width:${2 * radius}px;height:${2 * radius}px`;
+  layer.append(ripple);
+  const release = () => {
+    for (const name of ['pointerup', 'pointercancel']) window.removeEventListener(name, release);
+    ripple.classList.add('out');
+    ripple.addEventListener('animationend', () => ripple.remove(), { once: true });
+  };
+  for (const name of ['pointerup', 'pointercancel']) window.addEventListener(name, release);
+}
+
+const _rippleIn = keyframes`from { transform: scale(0); opacity: 0.1 } to { transform: scale(1); opacity: 0.3 }`;
+const _rippleOut = keyframes`from { opacity: 0.3 } to { opacity: 0 }`;
+
+const _listStyle = (theme: Theme) => ({
+  listStyle: 'none',
+  m: 0,
+  p: 0,
+  '& svg': { fill: 'currentColor', flexShrink: 0 },
+  '& > li': {
+    display: 'flex',
+    alignItems: 'center',
+    position: 'relative',
+    // Out of sight, a row keeps the room it last took (a one-line row's before it is first drawn).
+    contentVisibility: 'auto',
+    containIntrinsicBlockSize: 'auto 52px',
+  },
+  '& .row': {
+    display: 'grid',
+    gridTemplateColumns: '40px minmax(0, 1fr) auto',
+    gridTemplateAreas: '"badge name amount" "badge details details"',
+    columnGap: '12px',
+    alignItems: 'center',
+    flexGrow: 1,
+    minWidth: 0,
+    boxSizing: 'border-box',
+    position: 'relative',
+    textAlign: 'start',
+    font: 'inherit',
+    color: 'inherit',
+    bgcolor: 'transparent',
+    border: 0,
+    m: 0,
+    px: 0,
+    py: '6px',
+    borderRadius: '12px',
+    containerType: 'inline-size',
+    cursor: 'pointer',
+    userSelect: 'none',
+    outline: 0,
+    WebkitTapHighlightColor: 'transparent',
+    transition: theme.transitions.create('background-color', {
+      duration: theme.transitions.duration.shortest,
+    }),
+    '&:hover': { bgcolor: 'action.hover', '@media (hover: none)': { bgcolor: 'transparent' } },
+    '&:focus-visible': { bgcolor: 'action.focus' },
+  },
+  '& .ripples': {
+    position: 'absolute',
+    inset: 0,
+    overflow: 'hidden',
+    borderRadius: 'inherit',
+    pointerEvents: 'none',
+  },
+  '& .ripple': {
+    position: 'absolute',
+    borderRadius: '50%',
+    bgcolor: 'currentColor',
+    opacity: 0.3,
+    animation: `${_rippleIn} 550ms ${theme.transitions.easing.easeInOut}`,
+    '&.out': { opacity: 0, animation: `${_rippleOut} 550ms ${theme.transitions.easing.easeInOut}` },
+  },
+  '& .badge': {
+    gridArea: 'badge',
+    width: 40,
+    height: 40,
+    borderRadius: '50%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    bgcolor: alpha(theme.palette.brand.red, 0.12),
+    '& svg': { width: 20, height: 20, color: 'brand.red' },
+  },
+  '& .name': {
+    ...theme.typography.body1,
+    gridArea: 'name',
+    alignSelf: 'start',
+    fontWeight: 700,
+    ...lineClamp(2),
+  },
+  '& .details': {
+    ...theme.typography.body2,
+    gridArea: 'details',
+    display: 'flex',
+    alignItems: 'center',
+    minWidth: 0,
+    color: 'text.secondary',
+  },
+  '& .category': { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  '& .bell': { width: 14, height: 14, color: 'brand.orange', ml: '8px' },
+  '& .renews': {
+    ml: '2px',
+    flexShrink: 0,
+    maxWidth: '100%',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+  '& .amount': {
+    ...theme.typography.bodyLarge,
+    gridArea: 'amount',
+    alignSelf: 'start',
+    // Half the row at most: a huge amount breaks between its digits instead.
+    maxWidth: '50cqi',
+    fontWeight: 700,
+    textAlign: 'end',
+    overflowWrap: 'anywhere',
+    // On a phone a smaller amount leaves the name its room.
+    '@container (max-width: 360px)': { fontSize: '0.875rem', lineHeight: '1.5rem' },
+  },
+});
