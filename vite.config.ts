@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { startPage } from './build/startPage.ts';
-import { roboto, robotoFallback } from './src/ui/theme/fontFile.ts';
+import { roboto } from './src/ui/theme/fontFile.ts';
 
 const icons = [
   { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
@@ -45,7 +45,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
-      startPage({ font: roboto, fallback: robotoFallback, display: 'optional' }),
+      startPage({ font: roboto }),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',
@@ -60,8 +60,9 @@ export default defineConfig(({ mode }) => {
         },
         injectManifest: {
           rollupFormat: 'iife',
-          // The typeface is a file of its own, which every page asks for: an offline start has it too.
-          globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest,woff2}'],
+          // The page carries its typeface: the font file is only fetched where the page could not
+          // install it.
+          globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest}'],
         },
         manifest: {
           name: 'Cashflare',

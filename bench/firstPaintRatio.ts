@@ -158,15 +158,14 @@ async function _captureFirstScreen(
 }
 
 /**
- * The static page with the typeface's bytes as a page carrying them inline would (its base64 text)
- * in a comment at the start of the body: the same weight, no script run. Null when the app's page
- * does not carry them (the build fetches the typeface as a file of its own), unless asked for
- * (`--padded`), to compare with an earlier build that did.
+ * The static page with the typeface's bytes as the app's page carries them (its base64 text) in a
+ * comment at the start of the body, where the app's page has its font script: the same weight, no
+ * script run.
  */
-function _padded(html: string): string | null {
+function _padded(html: string): string {
   const fontBase64 = readFileSync(createRequire(import.meta.url).resolve(roboto.file)).toString('base64');
-  if (!readFileSync(distIndex, 'utf8').includes(fontBase64) && !process.argv.includes('--padded'))
-    return null;
+  if (!readFileSync(distIndex, 'utf8').includes(fontBase64))
+    throw new Error("dist/index.html does not carry the typeface's bytes inline any more");
   // Base64 holds no "-": the comment cannot end early.
   return html.replace(/<body([^>]*)>/, (tag) => `${tag}<!--${fontBase64}-->`);
 }
@@ -195,8 +194,8 @@ async function main(): Promise<number> {
     const reference = captured.html;
     const padded = _padded(reference);
     writeFileSync(join(distDir, referenceFile), reference);
-    if (padded !== null) writeFileSync(join(distDir, paddedFile), padded);
-    await _warm(server, [`/${referenceFile}`, ...(padded === null ? [] : [`/${paddedFile}`])]);
+    writeFileSync(join(distDir, paddedFile), padded);
+    await _warm(server, [`/${referenceFile}`, `/${paddedFile}`]);
     const pages: Scenario[] = [
       { name: "The app, a guest's first visit", file: 'app', path: '/', storage: [] },
       {
@@ -205,24 +204,18 @@ async function main(): Promise<number> {
         path: `/${referenceFile}`,
         storage: [],
       },
-    ];
-    if (padded !== null)
-      pages.push({
-        name: "The static page padded with the typeface's bytes inline",
+      {
+        name: "The static page padded with the app's inline typeface",
         file: 'padded',
         path: `/${paddedFile}`,
         storage: [],
-      });
+      },
+    ];
     const appBytes = readFileSync(distIndex).length;
-    console.log(
-      `Lighthouse mobile profile on ${server.origin}, ${runs} rounds of ${pages.length} pages, interleaved`,
-    );
+    console.log(`Lighthouse mobile profile on ${server.origin}, ${runs} rounds of three pages, interleaved`);
     console.log(
       `Page sizes before compression: the app's index.html ${(appBytes / 1000).toFixed(0)} kB, ` +
-        `static page ${(reference.length / 1000).toFixed(0)} kB` +
-        (padded === null
-          ? ' (the app fetches its typeface as a file: no padded copy)'
-          : `, padded ${(padded.length / 1000).toFixed(0)} kB`),
+        `static page ${(reference.length / 1000).toFixed(0)} kB, padded ${(padded.length / 1000).toFixed(0)} kB`,
     );
     console.log(
       `Largest paint in Chromium: the app ${captured.appPaint}; the static page ${captured.copyPaint}`,
@@ -253,19 +246,17 @@ async function main(): Promise<number> {
       console.log(`           ${page.name}`);
     }
     const [app, ref, pad] = medians.map((figures) => figures.lcpMs);
-    if (app === undefined || ref === undefined) throw new Error('No medians');
+    if (app === undefined || ref === undefined || pad === undefined) throw new Error('No medians');
     if (!(ref > 0)) throw new Error('The static page gave no LCP');
     const ratio = app / ref;
     const isMet = ratio <= targetRatio;
     console.log(
       `\n  LCP app / static page          ${ratio.toFixed(2)}  target <= ${targetRatio}  ${isMet ? 'met' : 'MISSED'}`,
     );
-    if (pad !== undefined) {
-      console.log(`  LCP app / padded static page   ${(app / pad).toFixed(2)}`);
-      console.log(
-        `  LCP padded / static page       ${(pad / ref).toFixed(2)}  (what the typeface's bytes inline cost)`,
-      );
-    }
+    console.log(`  LCP app / padded static page   ${(app / pad).toFixed(2)}`);
+    console.log(
+      `  LCP padded / static page       ${(pad / ref).toFixed(2)}  (what the inline typeface's bytes cost)`,
+    );
     return isMet ? 0 : 1;
   } finally {
     for (const file of written) rmSync(file, { force: true });

@@ -14,22 +14,20 @@
 //   arrive, off the main thread: nearly every function in them runs before the first screen is up,
 //   and each one would otherwise be compiled on the main thread at its first call, in the middle of
 //   the start's tasks.
-// - The app's typeface is a file of its own, hashed and cached (the service worker keeps it too),
-//   which the page's head preloads: carried inside the page, its bytes held back the page and so
-//   the picture. Until it has arrived the page draws in a local face whose size and line metrics are
-//   set to Roboto's, read from the file at build time (build/fontMetrics.ts). A file that comes after
-//   the browser's short wait is kept for the next visit, not swapped in: the letters' widths still
-//   differ by a few hundredths, and a swap moved the picture's texts by a pixel or two.
+// - The app's typeface comes inside the page and is installed before anything is drawn: the picture
+//   and the app are laid out once in it, instead of first in the system's faces and again, at a
+//   cost of a few milliseconds for every weight and size on the screen, when a font file arrives.
+//   The file fetched on its own instead (hashed, preloaded, with a local fallback sized to Roboto's
+//   metrics) drew no sooner in the first-paint bench: Lighthouse's simulated network gives it a
+//   connection of its own, and the picture's paint still waited for it.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { preferenceKeyPrefix } from '../src/platform/preferenceStore.web.ts';
-import { drawPicture, loadApp } from '../src/start/pageScripts.ts';
+import { drawPicture, installFont, loadApp } from '../src/start/pageScripts.ts';
 import type { DrawnPictures } from '../src/start/pictures';
 import { startModules, startNames, startTimes } from '../src/start/startPlan.ts';
-import { averageAdvance, type FontMetrics, readFontMetrics } from './fontMetrics.ts';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
@@ -110,74 +108,14 @@ function _callThen<A extends unknown[]>(
   return `(${fn.toString()})(${[...values, `()=>{${then}}`].join(',')})`;
 }
 
-/** The typeface the app draws in: its family, its file (a package path) and its weight range. */
-export interface PageFont {
-  family: string;
-  file: string;
-  weight: string;
-}
-
-/** The local face drawn in until the typeface has arrived: its family, the local names of its faces. */
-export interface FallbackFont {
-  family: string;
-  regular: string[];
-  bold: string[];
-  /** The average advance of `sampleText` (build/fontMetrics.ts) in the local face, in ems. */
-  averageAdvance: number;
-}
-
-/**
- * The page's faces: the typeface from its file at `href`, and the local fallback sized to the
- * typeface's `metrics`, in a regular face up to 500 and a bold one from 600, so that no weight is
- * drawn in a bold the browser makes up.
- */
-export function fontFaceRules(
-  font: PageFont,
-  fallback: FallbackFont,
-  href: string,
-  metrics: FontMetrics,
-  display: 'swap' | 'optional',
-): string {
-  // The fallback's letters as wide as the typeface's, on average.
-  const sizeAdjust = averageAdvance(metrics) / fallback.averageAdvance;
-  // The size adjustment scales the overrides too: they are given divided by it.
-  const share = (units: number) => `${((units / metrics.unitsPerEm / sizeAdjust) * 100).toFixed(2)}%`;
-  const overrides =
-    `size-adjust:${(sizeAdjust * 100).toFixed(2)}%;ascent-override:${share(metrics.ascender)};` +
-    `descent-override:${share(-metrics.descender)};line-gap-override:${share(metrics.lineGap)}`;
-  const local = (names: string[]) => names.map((name) => `local(${JSON.stringify(name)})`).join(',');
-  return [
-    `@font-face{font-family:${JSON.stringify(font.family)};src:url(${href}) format("woff2");` +
-      `font-weight:${font.weight};font-style:normal;font-display:${display}}`,
-    `@font-face{font-family:${JSON.stringify(fallback.family)};src:${local(fallback.regular)};` +
-      `font-weight:100 500;font-style:normal;${overrides}}`,
-    `@font-face{font-family:${JSON.stringify(fallback.family)};src:${local(fallback.bold)};` +
-      `font-weight:600 900;font-style:normal;${overrides}}`,
-  ].join('\n');
-}
-
-/** The address of the build's copy of `file` (a package path), which the app imports. */
-function _assetAddress(bundle: OutputBundle, file: string): string {
-  const name = basename(file);
-  const asset = Object.values(bundle).find(
-    (item) =>
-      item.type === 'asset' &&
-      (item.names.includes(name) || item.originalFileNames.some((original) => original.endsWith(file))),
-  );
-  if (!asset) throw new Error(`The build emitted no ${name}`);
-  return `/${asset.fileName}`;
-}
-
 /** The page's app script and module preloads, as Vite wrote them into the page. */
 const _entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
 const _preloadTag = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
 
 /** Moves the start of the app out of the page's head into the two scripts after its container. */
 export function startPage(options: {
-  font: PageFont;
-  fallback: FallbackFont;
-  /** How the typeface takes over from the fallback once its file has arrived. */
-  display: 'swap' | 'optional';
+  /** The typeface the app draws in: its family, its file (a package path) and its weight range. */
+  font: { family: string; file: string; weight: string };
 }): Plugin {
   const { stages, texts: textModules, carousel: carouselModule } = startModules;
   return {
@@ -240,24 +178,19 @@ export function startPage(options: {
           firstVisit: pictures.firstVisit,
         });
         const fontFile = createRequire(import.meta.url).resolve(options.font.file);
-        const fontAddress = _assetAddress(bundle, options.font.file);
-        const faces = fontFaceRules(
-          options.font,
-          options.fallback,
-          fontAddress,
-          readFontMetrics(readFileSync(fontFile)),
-          options.display,
+        const font = _call(
+          installFont,
+          options.font.family,
+          readFileSync(fontFile).toString('base64'),
+          options.font.weight,
         );
-        const fontTags =
-          `<link rel="preload" as="font" type="font/woff2" crossorigin href="${fontAddress}">\n` +
-          `<style id="font-faces">${faces}</style>\n`;
         // The app starts once the picture is in, or at once without one.
-        const scripts = `<script>${picture.replaceAll('</', '<\\/')}</script>\n`;
+        const scripts =
+          `<script>${font}</script>\n` + `<script>${picture.replaceAll('</', '<\\/')}</script>\n`;
         return (
           html
             .replace(_entryTag, '')
             .replace(_preloadTag, '')
-            .replace('</head>', () => `${fontTags}</head>`)
             // A function, not a text: "$" sequences in the scripts are not patterns of the replacement.
             .replace('<div id="root"></div>', () => `<div id="root"></div>\n${scripts}`)
         );

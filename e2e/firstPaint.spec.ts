@@ -61,26 +61,14 @@ test('a returning guest sees the last drawn home screen before the app has loade
   expect(
     await page.evaluate(() => getComputedStyle(document.getElementById('root') as HTMLElement).opacity),
   ).toBe('0');
-  // It is drawn in the app's typeface, whose file the page's head fetched itself, or until then in
-  // the fallback sized to it.
+  // It is drawn in the app's typeface, which the page installed itself: no font file is fetched.
   expect(
-    await page.evaluate(async () => {
-      await document.fonts.ready;
-      return {
-        faces: [...document.fonts].map((face) => `${face.family} ${face.weight}`),
-        ready: document.fonts.check('700 16px Roboto'),
-        stack: getComputedStyle(document.querySelector('#first-paint p, #first-paint span') as Element)
-          .fontFamily,
-        files: performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.woff2'))
-          .length,
-      };
-    }),
-  ).toEqual({
-    faces: ['Roboto 100 900', 'Roboto fallback 100 500', 'Roboto fallback 600 900'],
-    ready: true,
-    stack: 'Roboto, "Roboto fallback", sans-serif',
-    files: 1,
-  });
+    await page.evaluate(() => ({
+      faces: [...document.fonts].map((face) => `${face.family} ${face.status}`),
+      ready: document.fonts.check('700 16px Roboto'),
+      files: performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.woff2')).length,
+    })),
+  ).toEqual({ faces: ['Roboto loaded'], ready: true, files: 0 });
 
   await picture.evaluate((element) => {
     new MutationObserver((_records, observer) => {
@@ -106,57 +94,16 @@ test('a returning guest sees the last drawn home screen before the app has loade
   await expect
     .poll(() => page.evaluate(() => (window as { gradientsAtReveal?: unknown }).gradientsAtReveal))
     .toEqual({ painted: true, elsewhere: [], pictureHasGradients: true });
-  // The app draws in the same face and, once its loader's second has passed, has fetched it no more.
+  // The app draws in the same face and, once its loader's second has passed, has fetched no other.
   await page.waitForTimeout(1200);
   expect(
     await page.evaluate(() => ({
       faces: [...document.fonts].map((face) => face.family),
       files: performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.woff2')).length,
     })),
-  ).toEqual({ faces: ['Roboto', 'Roboto fallback', 'Roboto fallback'], files: 1 });
+  ).toEqual({ faces: ['Roboto'], files: 0 });
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page).toHaveURL(/\/settings$/);
-});
-
-test('a typeface that arrives after the picture moves nothing on the screen', async ({ page }) => {
-  const home = await guestWithRent(page);
-  await page.addInitScript(() => {
-    const shifts: number[] = [];
-    (window as { shifts?: number[] }).shifts = shifts;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        shifts.push((entry as PerformanceEntry & { value: number }).value);
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
-  let releaseFont = () => {};
-  const fontHeld = new Promise<void>((resolve) => {
-    releaseFont = resolve;
-  });
-  await page.route(/\.woff2$/, async (route) => {
-    await fontHeld;
-    await route.continue();
-  });
-  const release = await holdAppScript(page);
-  await page.reload({ waitUntil: 'commit' });
-  const picture = page.locator('#first-paint');
-  await expect(picture.getByText('$40.00', { exact: true })).toBeVisible();
-  await page.waitForTimeout(300);
-
-  releaseFont();
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('.woff2')),
-      ),
-    )
-    .toBe(true);
-  await page.waitForTimeout(300);
-  release();
-  await expect(home.carousel.getByText('$40.00', { exact: true })).toBeVisible();
-  await expect(picture).toBeHidden();
-  await page.waitForTimeout(500);
-  // Come after the first drawing, the file is kept for the next visit rather than swapped in.
-  expect(await page.evaluate(() => (window as { shifts?: number[] }).shifts)).toEqual([]);
 });
 
 test('the picture is left out on another screen, and follows the home screen when the list changes', async ({

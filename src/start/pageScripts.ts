@@ -238,3 +238,23 @@ export function loadApp(
   }
   setTimeout(once, unpaintedMs);
 }
+
+/**
+ * Installs the typeface `family` from its file's bytes (`base64`) for the `weight` range, at once:
+ * a face built from bytes is ready when it is made. A browser that refuses it draws in the system's
+ * faces, and the app fetches the file itself.
+ */
+export function installFont(family: string, base64: string, weight: string): void {
+  try {
+    const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> })
+      .fromBase64;
+    const bytes = fromBase64
+      ? fromBase64(base64)
+      : Uint8Array.from(atob(base64), (character) => character.charCodeAt(0));
+    const face = new FontFace(family, bytes, { weight, style: 'normal', display: 'swap' });
+    if (face.status === 'error') return;
+    document.fonts.add(face);
+  } catch {
+    // The app's own loader takes over.
+  }
+}

@@ -66,8 +66,8 @@ export async function showApp(container: Container, root: Root): Promise<void> {
   setTimeout(() => revealApp(), startTimes.revealMs);
   // What the next visit's picture shows follows the state from now on.
   keepScreen(container);
-  // The built page declares the typeface and preloads its file. Where it did not (the development
-  // server), the file is fetched once the first screen is drawn: reading that screen does not need
-  // it, and fetching it earlier would hold back the app's own code on a slow connection.
+  // The page installs the typeface before anything is drawn. Where it could not, the file is fetched
+  // once the first screen is drawn: reading that screen does not need it, and fetching it earlier
+  // would hold back the app's own code on a slow connection.
   whenIdle(() => loadRoboto(), startTimes.fontMs);
 }

@@ -6,7 +6,6 @@ import {
 } from '@mui/material/styles';
 import { brandGradient, brandOrange, brandRed } from '@/ui/brand/brandColors';
 import { labelOn } from '@/ui/theme/contrast';
-import { fontStack } from '@/ui/theme/fontFile';
 import type { M3Roles } from '@/ui/theme/m3Roles';
 import { generatedDark, generatedLight } from '@/ui/theme/palette.gen';
 import '@/ui/theme/themeAugmentation';
@@ -35,6 +34,8 @@ const _fixed = {
   },
 } as const satisfies Record<Brightness, Record<string, string>>;
 
+const _fontFamily = '"Roboto", "Helvetica", "Arial", sans-serif';
+
 // Sizes in rem so that the reader's own text size setting still applies.
 function _typeStyle(role: M3TypeRole): TypographyStyle {
   const { size, lineHeight, weight, tracking } = m3TypeScale[role];
@@ -50,13 +51,13 @@ function _typography(displayText: string): TypographyVariantsOptions {
   const roles = {} as Record<M3TypeRole, TypographyStyle>;
   for (const role of Object.keys(m3TypeScale) as M3TypeRole[]) {
     roles[role] = {
-      fontFamily: fontStack,
+      fontFamily: _fontFamily,
       ..._typeStyle(role),
       ...(displayColoredRoles.includes(role) ? { color: displayText } : {}),
     };
   }
   return {
-    fontFamily: fontStack,
+    fontFamily: _fontFamily,
     ...roles,
     // MUI's own variants, mapped onto the nearest Material 3 role.
     h1: roles.displayLarge,

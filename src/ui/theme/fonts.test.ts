@@ -18,7 +18,7 @@ afterEach(() => vi.unstubAllGlobals());
 describe('loadRoboto', () => {
   it.each([
     ['nothing installed', [], 1],
-    ['the page declared Roboto already', [new FakeFace('Roboto', 'bytes')], 0],
+    ['the page installed Roboto already', [new FakeFace('Roboto', 'bytes')], 0],
     ['a quoted family name', [new FakeFace('"Roboto"', 'bytes')], 0],
     ['another family only', [new FakeFace('Other', 'bytes')], 1],
   ])('with %s fetches the file %i time(s)', (_case, installed, fetched) => {

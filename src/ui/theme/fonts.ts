@@ -3,9 +3,9 @@ import robotoVariable from '@fontsource-variable/roboto/files/roboto-latin-wght-
 import { roboto } from '@/ui/theme/fontFile';
 
 /**
- * Registers Roboto and starts fetching it, unless the page has declared it already (the built page's
- * head does, and preloads its file; the development server's page does not). Text drawn before the
- * file arrives shows in the fallback faces and takes Roboto's when it comes.
+ * Registers Roboto and starts fetching it, unless the page has installed it already (it carries the
+ * font inline; a development server or a browser that refused the inline face does not). Text drawn
+ * before the file arrives shows in the system's fallback faces and takes Roboto's when it comes.
  */
 export function loadRoboto(fonts: FontFaceSet | undefined = globalThis.document?.fonts): void {
   if (!fonts || typeof FontFace === 'undefined') return;
