@@ -8,6 +8,7 @@ import { Expense } from '@/core/expense';
 import { translator } from '@/l10n/translations';
 import type { ScheduledNotification } from '@/platform/notificationService';
 import { MemoryNotificationService } from '@/platform/notificationService.memory';
+import { WebNotificationService } from '@/platform/notificationService.web';
 import { createMemoryPlatform } from '@/platform/platform.memory';
 import { MemoryPreferenceStore } from '@/platform/preferenceStore.memory';
 import { Container, override } from '@/state/container';
@@ -137,5 +138,54 @@ async function outsideSync(): Promise<void> {
   );
 }
 
+/** A device storage in memory: the web adapter's own work, without the browser's copy to disk. */
+function memoryStorage(): Storage {
+  const items = new Map<string, string>();
+  return {
+    get length() {
+      return items.size;
+    },
+    key: (index) => [...items.keys()][index] ?? null,
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+    clear: () => items.clear(),
+  };
+}
+
+async function webPass(): Promise<void> {
+  const plan: ScheduledNotification[] = Array.from({ length: 200 }, (_, id) => ({
+    id,
+    title: `Rent renews tomorrow ${id}`,
+    body: 'Your rent of $1,200.00 renews tomorrow.',
+    at: new Date(2025, 5, 11 + (id % 20), 9, 0),
+    zone: 'Europe/Paris',
+    channel: { id: 'reminders', name: 'Reminders', importance: 3, priority: 0, audioUsage: 5 },
+    payload: '/',
+    repeat: 'none',
+  }));
+  const ways = {
+    'one write per notification (cancel, then schedule each)': async (service: WebNotificationService) => {
+      await service.cancelAll();
+      for (const notification of plan) await service.schedule(notification);
+    },
+    'one write for the pass (replaceAll)': (service: WebNotificationService) => service.replaceAll(plan),
+  };
+  const times = new Map<string, number[]>(Object.keys(ways).map((name) => [name, []]));
+  // Rounds interleaved, each on a pending set of 200 as a pass finds it.
+  for (let round = 0; round < 30; round++) {
+    for (const [name, pass] of Object.entries(ways)) {
+      const service = new WebNotificationService({ storage: memoryStorage(), launchRoute: null });
+      await service.replaceAll(plan);
+      const start = performance.now();
+      await pass(service);
+      times.get(name)?.push(performance.now() - start);
+    }
+  }
+  console.log('\nA scheduler pass of 200 notifications on the web adapter (storage in memory), 30 rounds');
+  for (const [name, values] of times) console.log(`  ${name}: ${summary(values.slice(5), 'ms', 2)}`);
+}
+
 await outsideSync();
+await webPass();
 if (sink === 0) console.log('(no work was measured)');

@@ -17,6 +17,9 @@
 // - The app's typeface comes inside the page and is installed before anything is drawn: the picture
 //   and the app are laid out once in it, instead of first in the system's faces and again, at a
 //   cost of a few milliseconds for every weight and size on the screen, when a font file arrives.
+//   The file fetched on its own instead (hashed, preloaded, with a local fallback sized to Roboto's
+//   metrics) drew no sooner in the first-paint bench: Lighthouse's simulated network gives it a
+//   connection of its own, and the picture's paint still waited for it.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';

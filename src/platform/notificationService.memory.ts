@@ -2,7 +2,7 @@ import type { LaunchDetails, LocalNotificationService, ScheduledNotification } f
 import { nextOccurrence, type PendingNotification, toPending, toScheduled } from './notificationTiming';
 
 export type NotificationOperation =
-  'initialize' | 'launchDetails' | 'cancelAll' | 'schedule' | 'requestPermission';
+  'initialize' | 'launchDetails' | 'cancelAll' | 'schedule' | 'replaceAll' | 'requestPermission';
 
 /**
  * A notification service in memory for tests: it records the pending set, shows what falls due as
@@ -94,6 +94,13 @@ export class MemoryNotificationService implements LocalNotificationService {
   async schedule(notification: ScheduledNotification): Promise<void> {
     this._failIfAsked('schedule');
     this._pending.set(notification.id, toPending(notification));
+  }
+
+  /** As a phone's service takes a plan: everything cancelled, then each one scheduled in turn. */
+  async replaceAll(notifications: readonly ScheduledNotification[]): Promise<void> {
+    this._failIfAsked('replaceAll');
+    await this.cancelAll();
+    for (const notification of notifications) await this.schedule(notification);
   }
 
   async requestPermission(): Promise<boolean | null> {

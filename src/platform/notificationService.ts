@@ -46,6 +46,11 @@ export interface LocalNotificationService {
   cancelAll(): Promise<void>;
   /** Makes the notification pending; an id already pending is replaced. */
   schedule(notification: ScheduledNotification): Promise<void>;
+  /**
+   * Makes exactly `notifications` pending in place of everything pending, the later of two with one
+   * id winning. A failure leaves either what was pending before or the first of them in order.
+   */
+  replaceAll(notifications: readonly ScheduledNotification[]): Promise<void>;
   /** Asks the user: true granted, false refused, null no answer. */
   requestPermission(): Promise<boolean | null>;
   /** The device's IANA time-zone name; throws when the platform cannot tell. */

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Note } from '@/state/notificationPlan';
+import { Notifications } from '@/state/notifications';
 import type { NotificationRepeat, ScheduledNotification } from './notificationService';
 import { pendingNotificationsKey, WebNotificationService, zoneNameKey } from './notificationService.web';
 
@@ -137,6 +139,90 @@ describe('WebNotificationService across reloads', () => {
     await service.schedule(note(2, new Date(2024, 4, 15, 9, 30)));
     await vi.advanceTimersByTimeAsync(60 * minute);
     expect(shown).toEqual([[2, local(new Date(2024, 4, 15, 9, 30))]]);
+  });
+});
+
+/** A device storage that notes the key of every write, and can be full. */
+class CountingStorage implements Storage {
+  [name: string]: unknown;
+  readonly writes: string[] = [];
+  isFull = false;
+  private readonly _items = new Map<string, string>();
+
+  get length(): number {
+    return this._items.size;
+  }
+
+  key(index: number): string | null {
+    return [...this._items.keys()][index] ?? null;
+  }
+
+  getItem(key: string): string | null {
+    return this._items.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): void {
+    if (this.isFull) throw new DOMException('The storage is full', 'QuotaExceededError');
+    this.writes.push(key);
+    this._items.set(key, value);
+  }
+
+  removeItem(key: string): void {
+    this._items.delete(key);
+  }
+
+  clear(): void {
+    this._items.clear();
+  }
+}
+
+describe('WebNotificationService under the scheduler', () => {
+  const plan = (count: number, day: number) =>
+    Array.from(
+      { length: count },
+      (_, id) =>
+        new Note({
+          id,
+          time: new Date(2024, 4, day, 8 + (id % 12), id % 60),
+          title: `Note ${id}`,
+          body: 'Body',
+          repeat: 'none',
+          channel: 'reminders',
+          route: '/',
+        }),
+    );
+  const scheduler = (storage: Storage) => {
+    const service = new WebNotificationService({ storage, lookUpZone: () => 'Europe/Paris' });
+    return new Notifications(service, () => new Date());
+  };
+  const storedIds = (storage: Storage) =>
+    (JSON.parse(storage.getItem(pendingNotificationsKey) ?? '[]') as { id: number }[]).map((item) => item.id);
+
+  it('writes the pending set once for a pass of 200 notes, and a reload finds all of them', async () => {
+    const storage = new CountingStorage();
+    await scheduler(storage).sync(plan(200, 20));
+    expect(storage.writes.filter((key) => key === pendingNotificationsKey)).toHaveLength(1);
+    expect(storedIds(storage)).toEqual(Array.from({ length: 200 }, (_, id) => id));
+
+    closeThePageAt(new Date());
+    const shown: number[] = [];
+    const reloaded = new WebNotificationService({
+      storage,
+      present: async (item) => {
+        shown.push(item.id);
+      },
+    });
+    await reloaded.initialize(() => undefined);
+    await vi.advanceTimersByTimeAsync(6 * 24 * 60 * minute);
+    expect(shown.sort((a, b) => a - b)).toEqual(Array.from({ length: 200 }, (_, id) => id));
+  });
+
+  it('leaves the earlier plan pending when the storage refuses the new one', async () => {
+    const storage = new CountingStorage();
+    await scheduler(storage).sync(plan(3, 20));
+    storage.isFull = true;
+    await expect(scheduler(storage).sync(plan(5, 21))).resolves.toBeUndefined();
+    expect(storedIds(storage)).toEqual([0, 1, 2]);
   });
 });
 

@@ -100,6 +100,20 @@ export class WebNotificationService implements LocalNotificationService {
     this._arm(pending);
   }
 
+  // A whole plan in one write: the stored set is rewritten whole at every change, so a write per
+  // notification made a pass of two hundred cost tens of milliseconds.
+  async replaceAll(notifications: readonly ScheduledNotification[]): Promise<void> {
+    await nextTask();
+    const byId = new Map<number, PendingNotification>();
+    for (const notification of notifications) {
+      byId.delete(notification.id);
+      byId.set(notification.id, toPending(notification));
+    }
+    const pending = [...byId.values()];
+    this._write(pending);
+    this._arm(pending);
+  }
+
   async requestPermission(): Promise<boolean | null> {
     if (typeof Notification === 'undefined') return false;
     const answer = await Notification.requestPermission();

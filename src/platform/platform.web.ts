@@ -53,6 +53,10 @@ class _DeferredNotifications implements LocalNotificationService {
     return (await this._load()).schedule(notification);
   }
 
+  async replaceAll(notifications: readonly ScheduledNotification[]): Promise<void> {
+    return (await this._load()).replaceAll(notifications);
+  }
+
   async requestPermission(): Promise<boolean | null> {
     return (await this._load()).requestPermission();
   }

@@ -113,26 +113,25 @@ export class Notifications {
     if (!this._ready || ticket !== this._latest) return;
     // Nothing can be scheduled while the zone has no name: what is pending stays as it is.
     if (notes.length > 0 && !this._zoneName()) return;
+    const now = this._now();
+    const plan: ScheduledNotification[] = [];
+    for (const note of notes) {
+      const at = _firstShowing(note, now);
+      if (at === null) continue;
+      plan.push({
+        id: note.id,
+        title: note.title,
+        body: note.body,
+        at,
+        zone: this._zone,
+        channel: { ..._channels[note.channel] },
+        payload: note.route,
+        repeat: note.repeat,
+      });
+    }
     try {
-      await this._service.cancelAll();
-      const now = this._now();
-      for (const note of notes) {
-        // A newer plan is waiting, and it begins by cancelling everything this pass would add.
-        if (ticket !== this._latest) return;
-        const at = _firstShowing(note, now);
-        if (at === null) continue;
-        const scheduled: ScheduledNotification = {
-          id: note.id,
-          title: note.title,
-          body: note.body,
-          at,
-          zone: this._zone,
-          channel: { ..._channels[note.channel] },
-          payload: note.route,
-          repeat: note.repeat,
-        };
-        await this._service.schedule(scheduled);
-      }
+      // The whole plan in one change: a service that stores the set writes it once per pass.
+      await this._service.replaceAll(plan);
     } catch {
       // What was scheduled before the failure stays pending; the next pass rebuilds everything.
     }
