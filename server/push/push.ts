@@ -8,16 +8,17 @@ import webPush from 'web-push';
 import type { Accounts } from '../cloud/accounts';
 import { BodyError, cookieOf, isMediaType, readBody, sendJson, sessionCookieName } from '../cloud/http';
 import { KeyedLimit } from '../cloud/rateLimit';
-import type { CloudStore } from '../cloud/store';
+import { type CloudStore, type StoredPushDevice, StoreError } from '../cloud/store';
 import type { RequestContext } from '../requestContext';
 import { isOwnOrigin } from '../requestContext';
 import {
   isDeviceId,
   isPrivateAddress,
-  type PushNote,
   PushRequestError,
   type PushSubscription,
+  parsePlan,
   parsePushDevice,
+  storedSubscription,
 } from './pushRequest';
 import { PushSender, type PushTimers, type SendOutcome, type SendPush } from './pushSender';
 import { vapidKeysIn } from './vapidKeys';
@@ -119,8 +120,16 @@ function _sender(keys: { publicKey: string; privateKey: string }, agent: Agent):
   };
 }
 
-function _parsedPlan(text: string): PushNote[] {
-  return JSON.parse(text) as PushNote[];
+/** A device as the store keeps it, checked: a damaged row stops the start rather than be sent. */
+function _storedDevice(device: StoredPushDevice) {
+  try {
+    const subscription = storedSubscription(JSON.parse(device.subscription));
+    if (subscription === null) throw new Error('not a subscription');
+    return { deviceId: device.deviceId, subscription, plan: parsePlan(JSON.parse(device.plan)) };
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new StoreError(`The stored push device "${device.deviceId}" cannot be read: ${reason}`);
+  }
 }
 
 /** Opens the push service on the store: its keys made on the first start, its devices loaded. */
@@ -141,12 +150,7 @@ export function openPush(options: PushServiceOptions): PushService {
     onGone: (deviceId) => store.deletePushDevice(deviceId),
     log,
   });
-  for (const device of store.pushDevices())
-    sender.put(
-      device.deviceId,
-      JSON.parse(device.subscription) as PushSubscription,
-      _parsedPlan(device.plan),
-    );
+  sender.load(store.pushDevices().map(_storedDevice));
   const newDevices = new KeyedLimit(newDevicesPerHour, 60 * 60 * 1000);
   const writes = new KeyedLimit(writesPerMinute, 60 * 1000);
 

@@ -128,10 +128,24 @@ export function parsePushDevice(body: unknown, allowedOrigins: readonly string[]
   if (!isAllowedEndpoint(endpoint, allowedOrigins)) throw new PushRequestError('invalid-argument');
   if (typeof p256dh !== 'string' || !_key.test(p256dh)) throw new PushRequestError('invalid-argument');
   if (typeof auth !== 'string' || !_key.test(auth)) throw new PushRequestError('invalid-argument');
+  return { deviceId, subscription: { endpoint, keys: { p256dh, auth } }, plan: parsePlan(plan) };
+}
+
+/** A plan as a device sends it and the store keeps it; PushRequestError when it is not one. */
+export function parsePlan(plan: unknown): PushNote[] {
   if (!Array.isArray(plan)) throw new PushRequestError('invalid-argument');
   if (plan.length > maxNotesPerDevice) throw new PushRequestError('resource-exhausted');
   const notes = plan.map(_note);
   if (new Set(notes.map((note) => note.id)).size !== notes.length)
     throw new PushRequestError('invalid-argument');
-  return { deviceId, subscription: { endpoint, keys: { p256dh, auth } }, plan: notes };
+  return notes;
+}
+
+/** A subscription as the store keeps it: an endpoint and its two keys; null when it is not one. */
+export function storedSubscription(value: unknown): PushSubscription | null {
+  if (!_isObject(value) || !_isObject(value.keys)) return null;
+  const { endpoint } = value;
+  const { p256dh, auth } = value.keys;
+  if (typeof endpoint !== 'string' || typeof p256dh !== 'string' || typeof auth !== 'string') return null;
+  return { endpoint, keys: { p256dh, auth } };
 }

@@ -89,10 +89,22 @@ export class PushSender {
 
   constructor(private readonly _options: PushSenderOptions) {}
 
-  /** Replaces the device's subscription and plan (as at start, or on every hand-over). */
+  /** Replaces the device's subscription and plan, as on every hand-over. */
   put(deviceId: string, subscription: PushSubscription, plan: readonly PushNote[]): void {
-    this._devices.set(deviceId, { subscription, plan: [...plan].sort(_byTime), failures: 0, retryAt: 0 });
+    this._set(deviceId, subscription, plan);
     this._arm();
+  }
+
+  /** Takes the devices kept in the store at start, arming the timer once for all of them. */
+  load(
+    devices: Iterable<{ deviceId: string; subscription: PushSubscription; plan: readonly PushNote[] }>,
+  ): void {
+    for (const { deviceId, subscription, plan } of devices) this._set(deviceId, subscription, plan);
+    this._arm();
+  }
+
+  private _set(deviceId: string, subscription: PushSubscription, plan: readonly PushNote[]): void {
+    this._devices.set(deviceId, { subscription, plan: [...plan].sort(_byTime), failures: 0, retryAt: 0 });
   }
 
   /** Forgets the devices. */
