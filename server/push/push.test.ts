@@ -3,6 +3,7 @@ import { statSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serversClosedAfterEach } from '@test/support/closedAfterEach';
 import type { HttpAnswer, HttpOptions, RunningCloudServer } from '@test/support/cloudServer';
@@ -10,6 +11,7 @@ import { tokenOf } from '@test/support/cloudServer';
 import { noOpensslNote, selfSignedCertificate } from '@test/support/selfSignedCertificate';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cloudRoutes } from '@/data/cloud/wire';
+import { exitCodes, runAdmin } from '../adminTool';
 import { pushRoutes } from './push';
 import { isPrivateAddress } from './pushRequest';
 import type { PushTimers } from './pushSender';
@@ -263,14 +265,19 @@ describe.skipIf(certificate === null)('reminders by push', () => {
     expect(server.logged.join('\n')).not.toContain('/push/');
   });
 
-  it("drops the devices of a session that signs out, and keeps the account's other sessions' devices", async () => {
+  it("drops the devices of a session that signs out, keeps the account's others, and drops all with the account", async () => {
     const { service, clock, server } = await setUp();
     const credentials = { email: 'ana@example.com', password: 'correct horse' };
-    const first = tokenOf(await call(server, cloudRoutes.signUp, { body: credentials }));
+    const created = await call(server, cloudRoutes.signUp, { body: credentials });
+    const first = tokenOf(created);
+    const { uid } = (created.json as { user: { uid: string } }).user;
     const second = tokenOf(await call(server, cloudRoutes.signIn, { body: credentials }));
     const phone = subscriptionAt(service.origin, 'phone');
     const laptop = subscriptionAt(service.origin, 'laptop');
-    const plan: Plan = [{ id: 5, at: tenOClock, repeat: 'none' }];
+    const plan: Plan = [
+      { id: 5, at: tenOClock, repeat: 'none' },
+      { id: 6, at: tenOClock + 30 * minuteMs, repeat: 'none' },
+    ];
     expect(
       (
         await putDevice(
@@ -294,6 +301,18 @@ describe.skipIf(certificate === null)('reminders by push', () => {
     await until(() => service.received.length === 1, 'the push');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(service.received.map((pushed) => pushed.path)).toEqual([laptop.path]);
+
+    const deleted = await runAdmin(['delete', uid], {
+      env: { CASHFLARE_DATA_DIR: server.dataDir },
+      cwd: tmpdir(),
+      out: () => {},
+      err: () => {},
+    });
+    expect(deleted).toBe(exitCodes.done);
+    expect(clock.armedAt()).toBeNull();
+    clock.moveTo(tenOClock + 30 * minuteMs);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(service.received).toHaveLength(1);
   });
 
   it('refuses what it must not keep or send to, with its code', async () => {
