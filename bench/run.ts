@@ -21,6 +21,7 @@ const benches: Bench[] = [
   { name: 'cloudFuzz', file: 'bench/cloudFuzz.bench.ts', needsBuild: false },
   { name: 'cloudLatency', file: 'bench/cloudLatency.bench.ts', needsBuild: false },
   { name: 'cloudKill', file: 'bench/cloudKill.bench.ts', needsBuild: false },
+  { name: 'pushScheduler', file: 'bench/pushScheduler.bench.ts', needsBuild: false },
   { name: 'bundleSize', file: 'bench/bundleSize.ts', needsBuild: true },
   { name: 'lighthouse', file: 'bench/lighthouse.ts', needsBuild: true },
   { name: 'firstPaintRatio', file: 'bench/firstPaintRatio.ts', needsBuild: true },

@@ -19,7 +19,7 @@ async function main(): Promise<void> {
     try {
       // The data is the users' own: the folder is the server's user's alone.
       mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-      cloud = await openCloud(settings);
+      cloud = await openCloud({ ...settings, push: { origins: settings.pushOrigins } });
     } catch (error) {
       if (error instanceof OperatorError) throw new SettingsError(`CASHFLARE_DATA_DIR: ${error.message}`);
       throw new SettingsError(

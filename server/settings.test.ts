@@ -16,6 +16,7 @@ describe('settingsFrom', () => {
         writeLimit: 50,
         messageLimit: 20,
         scryptLogN: 17,
+        pushOrigins: [],
       });
       expect(settings.dataDir).toBe(resolve(import.meta.dirname, '..', 'data'));
     }
@@ -30,6 +31,7 @@ describe('settingsFrom', () => {
       CASHFLARE_WRITE_LIMIT: '1000',
       CASHFLARE_MESSAGE_LIMIT: '5',
       CASHFLARE_SCRYPT_LOG_N: '10',
+      CASHFLARE_PUSH_ORIGINS: 'https://127.0.0.1:4520, http://push.test:8080',
     });
     // A relative folder is the working folder's, made absolute once.
     expect(isAbsolute(settings.dataDir)).toBe(true);
@@ -41,6 +43,7 @@ describe('settingsFrom', () => {
       writeLimit: 1000,
       messageLimit: 5,
       scryptLogN: 10,
+      pushOrigins: ['https://127.0.0.1:4520', 'http://push.test:8080'],
     });
   });
 
@@ -80,6 +83,10 @@ describe('settingsFrom', () => {
     ['CASHFLARE_WRITE_LIMIT', '-1'],
     ['CASHFLARE_SCRYPT_LOG_N', '9'],
     ['CASHFLARE_SCRYPT_LOG_N', '21'],
+    ['CASHFLARE_PUSH_ORIGINS', 'https://push.test/send'],
+    ['CASHFLARE_PUSH_ORIGINS', 'push.test:8443'],
+    ['CASHFLARE_PUSH_ORIGINS', 'https://push.test,'],
+    ['CASHFLARE_PUSH_ORIGINS', 'ftp://push.test'],
   ])('refuses %s=%s with a message that names it', (name, value) => {
     expect(() => settingsFrom({ [name]: value })).toThrow(SettingsError);
     expect(() => settingsFrom({ [name]: value })).toThrow(name);

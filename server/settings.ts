@@ -27,6 +27,8 @@ export interface ServerSettings {
   messageLimit: number;
   /** The scrypt cost of new password hashes, as the power of two of N (r = 8, p = 1). */
   scryptLogN: number;
+  /** Exact origins a push subscription's endpoint may have besides public https: none unless told. */
+  pushOrigins: readonly string[];
 }
 
 /** A setting the server cannot start with: its message is the one line the operator reads. */
@@ -120,6 +122,22 @@ function _tls(certFile: string | null, keyFile: string | null): ServerSettings['
   return tls;
 }
 
+function _pushOrigins(text: string | null): readonly string[] {
+  if (text === null) return [];
+  return text.split(',').map((each) => {
+    const origin = each.trim();
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(origin);
+    } catch {}
+    if (parsed === null || parsed.origin !== origin || !['http:', 'https:'].includes(parsed.protocol))
+      throw new SettingsError(
+        `CASHFLARE_PUSH_ORIGINS must be origins such as https://push.example.test:8443 separated by commas, not "${origin}".`,
+      );
+    return origin;
+  });
+}
+
 /** The data folder that CASHFLARE_DATA_DIR names (relative to the working folder), or the default. */
 export function dataDirFrom(env: NodeJS.ProcessEnv): string {
   const dataDir = _value(env, 'CASHFLARE_DATA_DIR');
@@ -129,8 +147,8 @@ export function dataDirFrom(env: NodeJS.ProcessEnv): string {
 /**
  * The settings in `env`: HOST, PORT, and TLS_CERT_FILE with TLS_KEY_FILE (PEM files) for https;
  * for the cloud CASHFLARE_DATA_DIR (relative to the working folder), CASHFLARE_PUBLIC_HOST,
- * TRUST_PROXY, CASHFLARE_AUTH_LIMIT, CASHFLARE_WRITE_LIMIT, CASHFLARE_MESSAGE_LIMIT and
- * CASHFLARE_SCRYPT_LOG_N.
+ * TRUST_PROXY, CASHFLARE_AUTH_LIMIT, CASHFLARE_WRITE_LIMIT, CASHFLARE_MESSAGE_LIMIT,
+ * CASHFLARE_SCRYPT_LOG_N and CASHFLARE_PUSH_ORIGINS.
  */
 export function settingsFrom(env: NodeJS.ProcessEnv): ServerSettings {
   return {
@@ -168,5 +186,6 @@ export function settingsFrom(env: NodeJS.ProcessEnv): ServerSettings {
       10,
       20,
     ),
+    pushOrigins: _pushOrigins(_value(env, 'CASHFLARE_PUSH_ORIGINS')),
   };
 }

@@ -1,8 +1,10 @@
 // The embedded cloud in one piece: the store in the data folder, the engine loaded from it, the
-// accounts and their routes, the socket. The app's server hands it its requests and upgrades.
+// accounts and their routes, the socket, reminders by push. The app's server hands it its requests
+// and upgrades.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { cloudRoutes } from '@/data/cloud/wire';
+import { openPush, type PushOptions } from '../push/push';
 import type { RequestContext } from '../requestContext';
 import { Accounts } from './accounts';
 import { authRoutes } from './authRoutes';
@@ -26,6 +28,8 @@ export interface CloudOptions {
   /** Support messages per hour per client address; 20 unless told. */
   readonly messageLimit?: number;
   readonly now?: () => number;
+  /** Reminders by push: the endpoints allowed besides public https, and the sender's clock for tests. */
+  readonly push?: PushOptions;
   /** Where the cloud's lines for the operator go; never a secret in them. */
   readonly log?: (line: string) => void;
 }
@@ -70,6 +74,7 @@ export async function openCloud(options: CloudOptions): Promise<Cloud> {
       onListenerError: (error) => log(`A live snapshot could not be sent: ${String(error)}`),
     });
     const accounts = new Accounts({ store, scryptLogN: options.scryptLogN, now });
+    const push = openPush({ ...options.push, store, accounts, dataDir: options.dataDir, now, log });
     const sockets = new CloudSockets({
       database,
       accounts,
@@ -78,11 +83,16 @@ export async function openCloud(options: CloudOptions): Promise<Cloud> {
       now,
       log,
     });
+    // A session that ends takes its sockets with it, and the devices it had reminded.
+    const endSessions = (ended: { readonly tokenHash: Buffer } | { readonly uid: string }) => {
+      sockets.endSockets(ended);
+      push.sessionsEnded(ended);
+    };
     const routes = authRoutes({
       accounts,
       attempts: new KeyedLimit(options.authLimit, _attemptWindowMs),
       outbox: new Outbox(options.dataDir),
-      endSockets: (ended) => sockets.endSockets(ended),
+      endSockets: endSessions,
       now,
       log,
     });
@@ -90,18 +100,21 @@ export async function openCloud(options: CloudOptions): Promise<Cloud> {
       store,
       database,
       dataDir: options.dataDir,
-      endSockets: (ended) => sockets.endSockets(ended),
+      endSockets: endSessions,
       now,
       log,
     });
     channel.serve((request) => operations.run(request));
-    const pruning = setInterval(() => store.prune(now()), _pruneMs);
+    const pruning = setInterval(() => {
+      store.prune(now());
+      push.prune();
+    }, _pruneMs);
     pruning.unref();
 
     return {
       handleRequest: (req, res, context) => {
         const path = _pathOf(req);
-        const answered = routes(req, res, context, path);
+        const answered = push.handleRequest(req, res, context, path) || routes(req, res, context, path);
         if (answered === false) return false;
         // A reset page's path ends with its link's token, which no log may hold.
         const route = path.startsWith(cloudRoutes.resetPage) ? `${cloudRoutes.resetPage}…` : path;
@@ -116,6 +129,7 @@ export async function openCloud(options: CloudOptions): Promise<Cloud> {
       },
       close: async () => {
         clearInterval(pruning);
+        push.close();
         await channel.close();
         await sockets.close();
         store.close();

@@ -89,6 +89,30 @@ describe('the store', () => {
     }
   });
 
+  it('opens a file of the first schema, its data kept, with room for the devices reminded by push', () => {
+    const dir = folder();
+    database(open(dir)).commitOnce('u1', 'w1', set('users/u1/expenses/e1', expense(5)));
+    closeAll();
+    const raw = new Database(join(dir, 'cloud.sqlite'));
+    raw.exec('DROP TABLE push_devices; PRAGMA user_version = 1');
+    raw.close();
+    const store = open(dir);
+    expect(store.loadDocuments().documents.map((document) => document.path)).toEqual([
+      'users/u1/expenses/e1',
+    ]);
+    const device = {
+      deviceId: 'd1',
+      uid: null,
+      sessionHash: null,
+      subscription: '{}',
+      plan: '[]',
+      updatedAt: 1,
+    };
+    store.putPushDevice(device);
+    closeAll();
+    expect(open(dir).pushDevices()).toEqual([device]);
+  });
+
   it.each([
     ['fields that are not JSON', "UPDATE documents SET fields = '{'"],
     ['a field of no kind', 'UPDATE documents SET fields = \'{"amount":[1]}\''],

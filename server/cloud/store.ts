@@ -1,5 +1,6 @@
 // The embedded cloud's database file: the documents with their versions, the write ids already
-// applied, the accounts, their sessions and their reset links. One SQLite file in the data folder,
+// applied, the accounts, their sessions and their reset links, and the devices that take reminders
+// by push with their plans. One SQLite file in the data folder,
 // in WAL mode with synchronous=FULL: a transaction that returned is on disk, whatever happens next.
 import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
@@ -37,7 +38,19 @@ export const writeIdDays = 90;
 /** The most write ids kept for one caller: only a device's last few ever come back. */
 export const writeIdsPerCaller = 10_000;
 
-const _schemaVersion = 1;
+/** A device that takes reminders by push, as kept: its subscription and its plan as JSON texts. */
+export interface StoredPushDevice {
+  readonly deviceId: string;
+  /** The account it is tied to, or null for a guest's device. */
+  readonly uid: string | null;
+  /** The hash of the session that handed it over, or null for a guest's device. */
+  readonly sessionHash: Buffer | null;
+  readonly subscription: string;
+  readonly plan: string;
+  readonly updatedAt: number;
+}
+
+const _schemaVersion = 2;
 const _dayMs = 86_400_000;
 
 const _schema = `
@@ -83,6 +96,20 @@ const _schema = `
   CREATE INDEX reset_links_by_uid ON reset_links (uid);
 `;
 
+// Added in schema 2: a file of schema 1 gets it on opening.
+const _pushSchema = `
+  CREATE TABLE push_devices (
+    device_id TEXT PRIMARY KEY,
+    uid TEXT REFERENCES accounts (uid) ON DELETE CASCADE,
+    session_hash BLOB,
+    subscription TEXT NOT NULL,
+    plan TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX push_devices_by_uid ON push_devices (uid);
+  CREATE INDEX push_devices_by_session ON push_devices (session_hash);
+`;
+
 function _documentText(document: EngineDocument | null): string | null {
   return document === null ? null : JSON.stringify(documentToWire(document));
 }
@@ -108,6 +135,12 @@ export class CloudStore {
       if (version === 0) {
         db.transaction(() => {
           db.exec(_schema);
+          db.exec(_pushSchema);
+          db.pragma(`user_version = ${_schemaVersion}`);
+        })();
+      } else if (version === 1) {
+        db.transaction(() => {
+          db.exec(_pushSchema);
           db.pragma(`user_version = ${_schemaVersion}`);
         })();
       } else if (version !== _schemaVersion) {
@@ -172,6 +205,42 @@ export class CloudStore {
       dropResetLinksOfAccount: db.prepare('DELETE FROM reset_links WHERE uid = ?'),
       dropWritesOf: db.prepare('DELETE FROM write_ids WHERE caller = ?'),
       deleteAccount: db.prepare('DELETE FROM accounts WHERE uid = ?'),
+      pushDevices: db.prepare<
+        [],
+        {
+          device_id: string;
+          uid: string | null;
+          session_hash: Buffer | null;
+          subscription: string;
+          plan: string;
+          updated_at: number;
+        }
+      >('SELECT device_id, uid, session_hash, subscription, plan, updated_at FROM push_devices'),
+      putPushDevice: db.prepare(
+        'INSERT INTO push_devices (device_id, uid, session_hash, subscription, plan, updated_at) ' +
+          'VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (device_id) DO UPDATE SET uid = excluded.uid, ' +
+          'session_hash = excluded.session_hash, subscription = excluded.subscription, ' +
+          'plan = excluded.plan, updated_at = excluded.updated_at',
+      ),
+      setPushPlan: db.prepare('UPDATE push_devices SET plan = ? WHERE device_id = ?'),
+      pushDeviceOwner: db.prepare<[string], { uid: string | null }>(
+        'SELECT uid FROM push_devices WHERE device_id = ?',
+      ),
+      countPushDevicesOf: db.prepare<[string], { count: number }>(
+        'SELECT count(*) AS count FROM push_devices WHERE uid = ?',
+      ),
+      countPushDevices: db.prepare<[], { count: number }>('SELECT count(*) AS count FROM push_devices'),
+      deletePushDevice: db.prepare('DELETE FROM push_devices WHERE device_id = ?'),
+      dropPushDevicesOfSession: db.prepare<[Buffer], { device_id: string }>(
+        'DELETE FROM push_devices WHERE session_hash = ? RETURNING device_id',
+      ),
+      dropPushDevicesOfAccount: db.prepare<[string], { device_id: string }>(
+        'DELETE FROM push_devices WHERE uid = ? RETURNING device_id',
+      ),
+      dropPushDevicesOfEndedSessions: db.prepare<[], { device_id: string }>(
+        'DELETE FROM push_devices WHERE session_hash IS NOT NULL AND session_hash NOT IN ' +
+          '(SELECT token_hash FROM sessions) RETURNING device_id',
+      ),
     };
   }
 
@@ -323,6 +392,59 @@ export class CloudStore {
       s.pruneOldWrites.run(now - keep.days * _dayMs);
       s.pruneManyWrites.run(keep.perCaller);
     })();
+  }
+
+  // Devices that take reminders by push
+
+  pushDevices(): StoredPushDevice[] {
+    return this._statements.pushDevices.all().map((row) => ({
+      deviceId: row.device_id,
+      uid: row.uid,
+      sessionHash: row.session_hash,
+      subscription: row.subscription,
+      plan: row.plan,
+      updatedAt: row.updated_at,
+    }));
+  }
+
+  /** Replaces all that is kept for the device. */
+  putPushDevice(device: StoredPushDevice): void {
+    const { deviceId, uid, sessionHash, subscription, plan, updatedAt } = device;
+    this._statements.putPushDevice.run(deviceId, uid, sessionHash, subscription, plan, updatedAt);
+  }
+
+  /** Keeps the plan the sender moved on (a note sent, a repeating one moved to its next time). */
+  setPushPlan(deviceId: string, plan: string): void {
+    this._statements.setPushPlan.run(plan, deviceId);
+  }
+
+  /** Whether the device is kept, and whose it is: `{ uid }` (null for a guest's), or null. */
+  pushDeviceOwner(deviceId: string): { uid: string | null } | null {
+    return this._statements.pushDeviceOwner.get(deviceId) ?? null;
+  }
+
+  /** How many devices are kept, of the account or of everybody. */
+  countPushDevices(uid: string | null = null): number {
+    const s = this._statements;
+    return (uid === null ? s.countPushDevices.get() : s.countPushDevicesOf.get(uid))?.count ?? 0;
+  }
+
+  deletePushDevice(deviceId: string): boolean {
+    return this._statements.deletePushDevice.run(deviceId).changes === 1;
+  }
+
+  /** Drops the devices of a session, of an account, or of sessions that ended: their ids. */
+  dropPushDevices(
+    of: { readonly tokenHash: Buffer } | { readonly uid: string } | 'ended-sessions',
+  ): string[] {
+    const s = this._statements;
+    const rows =
+      of === 'ended-sessions'
+        ? s.dropPushDevicesOfEndedSessions.all()
+        : 'uid' in of
+          ? s.dropPushDevicesOfAccount.all(of.uid)
+          : s.dropPushDevicesOfSession.all(of.tokenHash);
+    return rows.map((row) => row.device_id);
   }
 
   /**

@@ -104,6 +104,7 @@ export async function startCloudServer(
       writeLimit: options.writeLimit ?? 10_000,
       messageLimit: options.messageLimit ?? 1000,
       ...(options.now ? { now: options.now } : {}),
+      ...(options.push ? { push: options.push } : {}),
       log: (line) => logged.push(line),
     });
     const server: AppServer = createAppServer(root, {
