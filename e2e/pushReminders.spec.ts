@@ -137,6 +137,9 @@ test.describe('reminders with the app closed', () => {
       // denied" although notifications are allowed): the flow ends at the subscription request.
       test.info().annotations.push({ type: 'push service unreachable', description: outcome ?? '' });
       expect(server.devices).toEqual([]);
+      // The card no longer promises what the browser has just refused.
+      await expect(card(settings).getByText(_lines.open.en)).toBeVisible();
+      await expect(card(settings).getByText(_lines.push.en)).toHaveCount(0);
       return;
     }
     await expect.poll(() => server.devices.length).toBeGreaterThan(0);

@@ -16,8 +16,13 @@ export interface PlannedTime {
 
 /** What wakes the service worker for the reminders while the app is closed. */
 export interface BackgroundReminders {
-  /** How this device will be reminded with the app closed, as far as the platform can tell. */
+  /**
+   * How this device will be reminded with the app closed, as far as the platform can tell; it can
+   * fall back once the browser refuses what it seemed to offer.
+   */
   readonly mode: ReminderMode;
+  /** Calls `listener` after every change of `mode`; returns the function that stops it. */
+  listen(listener: () => void): () => void;
   /**
    * Hands over the plan of a pass for `deviceId`; an empty plan, or notifications no longer
    * allowed, ends what was set up. Never throws, and never holds the page's own reminders back.

@@ -22,10 +22,11 @@ const _workerWaitMs = 30 * 1000;
  * service worker shows the note from the plan the notification service keeps in IndexedDB.
  */
 export class WebBackgroundReminders implements BackgroundReminders {
-  readonly mode: ReminderMode;
+  private _mode: ReminderMode;
+  private readonly _listeners = new Set<() => void>();
   private _next: _Pass | null = null;
   private _running: Promise<void> | null = null;
-  private _publicKey: Promise<string> | null = null;
+  private _publicKey: Promise<string | null> | null = null;
   private _hasSent = false;
   private _hasWarned = false;
 
@@ -34,7 +35,16 @@ export class WebBackgroundReminders implements BackgroundReminders {
    * `hasWorker`: the build registers its service worker (a development build has none).
    */
   constructor(options: { hasPushServer: boolean; hasWorker: boolean }) {
-    this.mode = options.hasWorker ? _modeOf(options.hasPushServer) : 'open';
+    this._mode = options.hasWorker ? _modeOf(options.hasPushServer) : 'open';
+  }
+
+  get mode(): ReminderMode {
+    return this._mode;
+  }
+
+  listen(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
   // Passes follow one another and only the latest waiting one is sent: the server replaces the
@@ -71,23 +81,41 @@ export class WebBackgroundReminders implements BackgroundReminders {
       else await periodicSync.unregister(periodicReminderTag);
       return;
     }
-    if (isOn) await this._subscribe(registration, deviceId, plan);
-    else await this._unsubscribe(registration, deviceId);
+    if (!isOn) {
+      await this._unsubscribe(registration, deviceId);
+      return;
+    }
+    if (await this._subscribe(registration, deviceId, plan)) return;
+    // The browser has no push service for this site after all (a headless or a privacy-minded one),
+    // or the server sends none: the device is reminded as if push had never been offered.
+    this._mode = _periodicOrOpen();
+    for (const listener of [...this._listeners]) listener();
+    await this._apply({ deviceId, plan });
   }
 
+  /** Subscribes and hands the plan over; false when the browser or the server refuses pushes. */
   private async _subscribe(
     registration: ServiceWorkerRegistration,
     deviceId: string,
     plan: readonly PlannedTime[],
-  ): Promise<void> {
-    const subscription =
-      (await registration.pushManager.getSubscription()) ??
-      (await registration.pushManager.subscribe({
-        userVisibleOnly: true,
-        applicationServerKey: _bytesOf(await this._key()),
-      }));
+  ): Promise<boolean> {
+    let subscription = await registration.pushManager.getSubscription();
+    if (subscription === null) {
+      const key = await this._key();
+      if (key === null) return false;
+      try {
+        subscription = await registration.pushManager.subscribe({
+          userVisibleOnly: true,
+          applicationServerKey: _bytesOf(key),
+        });
+      } catch (error) {
+        console.warn('This browser refused a push subscription', error);
+        return false;
+      }
+    }
     await _send('PUT', { deviceId, subscription: subscription.toJSON(), plan });
     this._hasSent = true;
+    return true;
   }
 
   private async _unsubscribe(registration: ServiceWorkerRegistration, deviceId: string): Promise<void> {
@@ -98,7 +126,7 @@ export class WebBackgroundReminders implements BackgroundReminders {
     await subscription?.unsubscribe();
   }
 
-  private _key(): Promise<string> {
+  private _key(): Promise<string | null> {
     this._publicKey ??= _fetchKey().catch((error: unknown) => {
       this._publicKey = null;
       throw error;
@@ -130,14 +158,19 @@ function _modeOf(hasPushServer: boolean): ReminderMode {
   ) {
     return 'open';
   }
-  if (hasPushServer && 'PushManager' in globalThis) return 'push';
+  return hasPushServer && 'PushManager' in globalThis ? 'push' : _periodicOrOpen();
+}
+
+function _periodicOrOpen(): ReminderMode {
   const isInstalled = globalThis.matchMedia?.('(display-mode: standalone)').matches === true;
   if (isInstalled && 'periodicSync' in ServiceWorkerRegistration.prototype) return 'periodic';
   return 'open';
 }
 
-async function _fetchKey(): Promise<string> {
+/** The server's public key; null when this server sends no pushes. */
+async function _fetchKey(): Promise<string | null> {
   const response = await fetch('/api/push/key');
+  if (response.status === 404) return null;
   if (!response.ok) throw new Error(`The server gave no push key: ${response.status}`);
   const body: unknown = await response.json();
   const key = typeof body === 'object' && body !== null && 'publicKey' in body ? body.publicKey : null;

@@ -155,6 +155,11 @@ export class Notifications {
     return this._service.remindsWhenClosed ? 'push' : this._background.mode;
   }
 
+  /** Calls `listener` after `reminderMode` changes; returns the function that stops it. */
+  listenReminderMode(listener: () => void): () => void {
+    return this._background.listen(listener);
+  }
+
   /** True when the user allows notifications; false when refused, unanswered or not prepared. */
   async requestPermission(): Promise<boolean> {
     await this.init();

@@ -134,6 +134,16 @@ describe('RemindersCard', () => {
     expect(screen.queryByText(/which this browser cannot give/)).toBeNull();
   });
 
+  it('changes its line when the browser turns out to refuse pushes', async () => {
+    const world = await renderCard({ remindsWhenClosed: false, mode: 'push' });
+    act(() => {
+      world.platform.background.mode = 'open';
+    });
+    expect(screen.getByText('Reminders appear while Cashflare is open in this browser.')).toBeTruthy();
+    expect(screen.getByText(/which this browser cannot give/)).toBeTruthy();
+    expect(screen.queryByText('Reminders arrive even when Cashflare is closed.')).toBeNull();
+  });
+
   it('says reminders arrive with the app closed where the device itself keeps them', async () => {
     await renderCard({ remindsWhenClosed: true, mode: 'open' });
     expect(screen.getByText('Reminders arrive even when Cashflare is closed.')).toBeTruthy();

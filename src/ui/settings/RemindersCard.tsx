@@ -18,7 +18,7 @@ import type SvgIcon from '@mui/material/SvgIcon';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import type { TranslationKey } from '@/l10n/en';
 import type { ReminderMode } from '@/platform/backgroundReminders';
 import { useContainer, useWatch } from '@/state/container';
@@ -111,7 +111,10 @@ export function RemindersCard() {
   const lang = useWatch(langProvider);
   const settings = useWatch(reminderSettingsProvider);
   const notifications = useWatch(notificationsProvider);
-  const mode = notifications.reminderMode;
+  const mode = useSyncExternalStore(
+    (listener) => notifications.listenReminderMode(listener),
+    () => notifications.reminderMode,
+  );
   const container = useContainer();
   const snack = useSnack();
   const [isPickingTime, setPickingTime] = useState(false);
