@@ -123,8 +123,8 @@ test.describe('reminders with the app closed', () => {
     const server = await serveKey(page);
     await seedPrefs(page, _withAnExpense);
     const settings = new SettingsPage(page);
+    // The card's line may already have changed by now: what it says is checked once the browser answered.
     await settings.goto();
-    await expect(card(settings).getByText(_lines.push.en)).toBeVisible();
 
     await expect.poll(() => server.asked).toEqual(['GET']);
     await expect
@@ -142,6 +142,7 @@ test.describe('reminders with the app closed', () => {
       await expect(card(settings).getByText(_lines.push.en)).toHaveCount(0);
       return;
     }
+    await expect(card(settings).getByText(_lines.push.en)).toBeVisible();
     await expect.poll(() => server.devices.length).toBeGreaterThan(0);
     const [device] = server.devices;
     expect(device?.method).toBe('PUT');

@@ -160,7 +160,7 @@ self.addEventListener('push', (event) => {
   } catch {
     // Not a push of ours: nothing to show.
   }
-  event.waitUntil(showPushed(indexedDB, payload, _show).catch(() => false));
+  event.waitUntil(showPushed(indexedDB, payload, Date.now(), _show).catch(() => false));
 });
 
 self.addEventListener('periodicsync', (event) => {

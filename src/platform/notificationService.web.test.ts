@@ -6,7 +6,8 @@ import { Notifications } from '@/state/notifications';
 import { MemoryBackgroundReminders } from './backgroundReminders.memory';
 import type { NotificationRepeat, ScheduledNotification } from './notificationService';
 import { pendingNotificationsKey, WebNotificationService, zoneNameKey } from './notificationService.web';
-import { openReminderDb, readPlan } from './reminderPlanStore';
+import { toPending } from './notificationTiming';
+import { openReminderDb, readPlan, writePlan } from './reminderPlanStore';
 
 const minute = 60 * 1000;
 
@@ -378,5 +379,51 @@ describe('WebNotificationService and the service worker', () => {
     await service.copied();
     expect(JSON.parse(localStorage.getItem(pendingNotificationsKey) ?? '[]')).toHaveLength(1);
     warn.mockRestore();
+  });
+});
+
+describe('WebNotificationService after the service worker showed notes', () => {
+  it('takes the plan the worker moved on, and shows nothing again', async () => {
+    vi.useRealTimers();
+    const plans = new IDBFactory();
+    const due = new Date(Date.now() - 10 * minute);
+    const before = new WebNotificationService({ plans, present: async () => {} });
+    await before.replaceAll([note(1, due, 'daily'), note(2, due)]);
+    await before.copied();
+    // The page closes; a wake-up shows both and moves them on.
+    const db = await openReminderDb(plans);
+    const next = new Date(
+      due.getFullYear(),
+      due.getMonth(),
+      due.getDate() + 1,
+      due.getHours(),
+      due.getMinutes(),
+    );
+    await writePlan(db, [toPending(note(1, next, 'daily'))], Date.now());
+    db.close();
+
+    const shown: number[] = [];
+    const after = new WebNotificationService({ plans, present: async (item) => void shown.push(item.id) });
+    await after.initialize(() => {});
+    expect(shown).toEqual([]);
+    const kept = JSON.parse(localStorage.getItem(pendingNotificationsKey) ?? '[]') as {
+      id: number;
+      at: number;
+    }[];
+    expect(kept.map((item) => [item.id, local(new Date(item.at))])).toEqual([[1, local(next)]]);
+  });
+
+  it('keeps its own plan when the worker has never kept one', async () => {
+    vi.useRealTimers();
+    const due = new Date(Date.now() - 10 * minute);
+    const before = new WebNotificationService({ plans: null, present: async () => {} });
+    await before.replaceAll([note(1, due)]);
+    const shown: number[] = [];
+    const after = new WebNotificationService({
+      plans: new IDBFactory(),
+      present: async (item) => void shown.push(item.id),
+    });
+    await after.initialize(() => {});
+    expect(shown).toEqual([1]);
   });
 });

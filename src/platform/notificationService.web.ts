@@ -9,7 +9,7 @@ import {
   settleDue,
   toPending,
 } from './notificationTiming';
-import { openReminderDb, writePlan } from './reminderPlanStore';
+import { openReminderDb, readPlan, writePlan } from './reminderPlanStore';
 
 /** Where the pending set survives reloads. */
 export const pendingNotificationsKey = 'cashflare.notifications.pending';
@@ -96,6 +96,7 @@ export class WebNotificationService implements LocalNotificationService {
       window.addEventListener('storage', (event) => {
         if (event.key === pendingNotificationsKey || event.key === null) this._settle();
       });
+      await this._takeWorkersPlan();
     }
     this._settle();
   }
@@ -205,6 +206,25 @@ export class WebNotificationService implements LocalNotificationService {
     this._storage.setItem(pendingNotificationsKey, raw);
     this._cached = { raw, items: [...pending] };
     this._copy(pending);
+  }
+
+  // While the app was closed the service worker showed what came due and moved it on in its copy,
+  // which is then the newer one: the page takes it, so as not to show those notes again. A database
+  // made just now holds nothing of the worker's (the first start of a version that keeps one).
+  private async _takeWorkersPlan(): Promise<void> {
+    const plans = this._plans;
+    if (plans === null) return;
+    try {
+      await this._copying;
+      let isNew = false;
+      this._db ??= openReminderDb(plans, () => {
+        isNew = true;
+      });
+      const { pending } = await readPlan(await this._db);
+      if (!isNew) this._storage.setItem(pendingNotificationsKey, JSON.stringify(pending));
+    } catch {
+      // The page's own copy stands.
+    }
   }
 
   // The page's copy stays in localStorage, read at once at every start; the worker's is written

@@ -10,11 +10,12 @@ const _plan = 'plan';
 const _meta = 'meta';
 const _lastWake = 'lastWake';
 
-/** The plan's database, made on first use. */
-export function openReminderDb(factory: IDBFactory): Promise<IDBDatabase> {
+/** The plan's database, made on first use (`onCreated` is then called). */
+export function openReminderDb(factory: IDBFactory, onCreated?: () => void): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = factory.open(reminderDbName, _version);
-    request.onupgradeneeded = () => {
+    request.onupgradeneeded = (event) => {
+      if (event.oldVersion === 0) onCreated?.();
       const db = request.result;
       if (!db.objectStoreNames.contains(_plan)) db.createObjectStore(_plan, { keyPath: 'id' });
       if (!db.objectStoreNames.contains(_meta)) db.createObjectStore(_meta, { keyPath: 'name' });

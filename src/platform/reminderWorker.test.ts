@@ -42,23 +42,40 @@ async function deviceWith(plan: PendingNotification[], lastWake?: number) {
 }
 
 describe('a push', () => {
-  it('shows the note it names as the plan holds it, with its route for a tap', async () => {
+  it('shows the note it names as the plan holds it, with its route, and moves it on as the page would', async () => {
     const device = await deviceWith([
-      pending(1, new Date(2025, 5, 10, 20, 0)),
+      pending(1, new Date(2025, 5, 10, 20, 0), 'daily'),
       pending(2, new Date(2025, 5, 11, 9, 0)),
     ]);
-    expect(await showPushed(device.factory, { id: 2 }, device.show)).toBe(true);
+    expect(
+      await showPushed(device.factory, { id: 1 }, new Date(2025, 5, 10, 20, 0, 2).getTime(), device.show),
+    ).toBe(true);
+    expect(
+      await showPushed(device.factory, { id: 2 }, new Date(2025, 5, 11, 9, 0).getTime(), device.show),
+    ).toBe(true);
     expect(device.shown).toEqual([
+      {
+        title: 'Note 1',
+        options: { body: 'Body 1', tag: '1', data: { route: '/route-1' }, icon: '/icons/icon-192.png' },
+      },
       {
         title: 'Note 2',
         options: { body: 'Body 2', tag: '2', data: { route: '/route-2' }, icon: '/icons/icon-192.png' },
       },
     ]);
+    expect((await device.stored()).plan).toEqual([[1, new Date(2025, 5, 11, 20, 0)]]);
+  });
+
+  it('moves a repeating note past the push when the push comes early', async () => {
+    const device = await deviceWith([pending(1, new Date(2025, 5, 10, 20, 0), 'weekly')]);
+    await showPushed(device.factory, { id: 1 }, new Date(2025, 5, 10, 19, 59).getTime(), device.show);
+    expect((await device.stored()).plan).toEqual([[1, new Date(2025, 5, 17, 20, 0)]]);
   });
 
   it.each([[{ id: 3 }], [{ id: '2' }], [null], ['2']])('shows nothing for %j', async (payload) => {
     const device = await deviceWith([pending(2, new Date(2025, 5, 11, 9, 0))]);
-    expect(await showPushed(device.factory, payload, device.show)).toBe(false);
+    expect(await showPushed(device.factory, payload, Date.now(), device.show)).toBe(false);
+    expect((await device.stored()).plan).toHaveLength(1);
     expect(device.shown).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // and a periodic wake-up shows what fell due since the last one. Kept apart from the worker's
 // wiring so that it runs on any IndexedDB.
 
-import { lateNoteGraceMs, type PendingNotification, settleDue } from './notificationTiming';
+import { lateNoteGraceMs, nextOccurrence, type PendingNotification, settleDue } from './notificationTiming';
 import { openReminderDb, readPlan, writePlan } from './reminderPlanStore';
 
 /** The tag the app's periodic wake-ups are registered under. */
@@ -28,17 +28,30 @@ export function pushedId(payload: unknown): number | null {
 }
 
 /**
- * Shows the note a push names, as the plan holds it. A push carries no text: a note the plan no
- * longer holds (replaced by a pass since the server was told) shows nothing. Answers whether one showed.
+ * Shows the note a push names at `now`, as the plan holds it, and moves it on as if its time had
+ * come (a repeating one to its next time, a one-time one out), so that the page does not show it
+ * again when it opens. A push carries no text: a note the plan no longer holds (replaced by a pass
+ * since the server was told) shows nothing. Answers whether one showed.
  */
-export async function showPushed(factory: IDBFactory, payload: unknown, show: ShowNote): Promise<boolean> {
+export async function showPushed(
+  factory: IDBFactory,
+  payload: unknown,
+  now: number,
+  show: ShowNote,
+): Promise<boolean> {
   const id = pushedId(payload);
   if (id === null) return false;
   const db = await openReminderDb(factory);
   try {
-    const note = (await readPlan(db)).pending.find((item) => item.id === id);
+    const { pending } = await readPlan(db);
+    const note = pending.find((item) => item.id === id);
     if (note === undefined) return false;
     await show(note.title, noteOptions(note));
+    const next = nextOccurrence(note, Math.max(now, note.at));
+    const after = pending.flatMap((item) =>
+      item.id !== id ? [item] : next === null ? [] : [{ ...item, at: next }],
+    );
+    await writePlan(db, after);
     return true;
   } finally {
     db.close();
