@@ -99,9 +99,12 @@ test.describe('the settings screen', () => {
   });
 
   for (const lang of ['en', 'fr'] as const) {
-    test(`says in ${lang} that a browser shows reminders only while the app is open`, async ({
+    test(`says in ${lang} that a browser without push shows reminders only while the app is open`, async ({
       page,
     }, info) => {
+      await page.addInitScript(() => {
+        Reflect.deleteProperty(window, 'PushManager');
+      });
       await seedPrefs(page, { lang });
       const settings = new SettingsPage(page);
       await settings.goto();

@@ -16,7 +16,11 @@ if (element) {
       WebPreferenceStore.open(window.localStorage, {
         rebuildable: [startNames.keptScreenKey, widgetKeyPrefix],
       }),
-    createPlatform: () => createWebPlatform(appUpdate),
+    createPlatform: () =>
+      createWebPlatform(appUpdate, {
+        hasPushServer: __CLOUD__ === 'embedded',
+        hasWorker: import.meta.env.PROD,
+      }),
     // The build's cloud, fetched only when this device signs in or was signed in; a build for the
     // device alone has none.
     startCloud:

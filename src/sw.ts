@@ -1,7 +1,9 @@
-// The service worker: keeps the built app in a cache so that a guest can open it offline, and opens
-// the app on the route of a tapped notification.
+// The service worker: keeps the built app in a cache so that a guest can open it offline, shows the
+// reminders a push or a periodic wake-up brings while the app is closed, and opens the app on the
+// route of a tapped notification.
 
 import { isSoundPrecacheAnswer } from '@/platform/precacheAnswer';
+import { periodicReminderTag, showPushed, wakeUp } from '@/platform/reminderWorker';
 
 // The few service-worker types used here: the project's DOM typings do not include the worker's.
 interface _ExtendableEvent extends Event {
@@ -16,6 +18,12 @@ interface _NotificationEvent extends _ExtendableEvent {
 }
 interface _ExtendableMessageEvent extends _ExtendableEvent {
   readonly data: unknown;
+}
+interface _PushEvent extends _ExtendableEvent {
+  readonly data: { json(): unknown } | null;
+}
+interface _PeriodicSyncEvent extends _ExtendableEvent {
+  readonly tag: string;
 }
 interface _WindowClient {
   readonly url: string;
@@ -35,6 +43,8 @@ interface _WorkerScope {
   addEventListener(type: 'fetch', listener: (event: _FetchEvent) => void): void;
   addEventListener(type: 'notificationclick', listener: (event: _NotificationEvent) => void): void;
   addEventListener(type: 'message', listener: (event: _ExtendableMessageEvent) => void): void;
+  addEventListener(type: 'push', listener: (event: _PushEvent) => void): void;
+  addEventListener(type: 'periodicsync', listener: (event: _PeriodicSyncEvent) => void): void;
 }
 
 interface _PrecacheEntry {
@@ -137,6 +147,24 @@ self.addEventListener('fetch', (event) => {
   // Only the app's own built files come from the cache; everything else (the cloud) is left alone.
   const address = `${url.origin}${url.pathname}`;
   if (_cachedAddresses.has(address)) event.respondWith(_fromCache(address, request));
+});
+
+function _show(title: string, options: NotificationOptions): Promise<void> {
+  return self.registration.showNotification(title, options);
+}
+
+self.addEventListener('push', (event) => {
+  let payload: unknown = null;
+  try {
+    payload = event.data?.json() ?? null;
+  } catch {
+    // Not a push of ours: nothing to show.
+  }
+  event.waitUntil(showPushed(indexedDB, payload, Date.now(), _show).catch(() => false));
+});
+
+self.addEventListener('periodicsync', (event) => {
+  if (event.tag === periodicReminderTag) event.waitUntil(wakeUp(indexedDB, Date.now(), _show));
 });
 
 self.addEventListener('notificationclick', (event) => {

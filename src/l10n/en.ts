@@ -42,6 +42,9 @@ export const en = {
   remEveningSub: 'Every day at {time}',
   remComeback: 'Nudge me if I forget',
   remComebackSub: 'After 3 days without opening Cashflare',
+  remComebackWhileOpen: 'Needs reminders with the app closed, which this browser cannot give.',
+  remindersWhenClosed: 'Reminders arrive even when Cashflare is closed.',
+  remindersNowAndThen: 'Reminders arrive now and then while Cashflare is closed, as this device allows.',
   remindersWhileOpen: 'Reminders appear while Cashflare is open in this browser.',
   stayOnTrackTitle: 'Stay on track?',
   stayOnTrackBody:

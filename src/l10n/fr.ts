@@ -48,6 +48,10 @@ export const fr = {
   remEveningSub: 'Tous les jours à {time}',
   remComeback: "Relancez-moi si j'oublie",
   remComebackSub: 'Après 3 jours sans ouvrir Cashflare',
+  remComebackWhileOpen: "Demande des rappels avec l'app fermée, que ce navigateur ne permet pas.",
+  remindersWhenClosed: 'Les rappels arrivent même quand Cashflare est fermé.',
+  remindersNowAndThen:
+    "Les rappels arrivent de temps en temps quand Cashflare est fermé, selon ce que permet l'appareil.",
   remindersWhileOpen: "Les rappels s'affichent tant que Cashflare est ouvert dans ce navigateur.",
   stayOnTrackTitle: 'Garder le cap\u202F?',
   stayOnTrackBody:

@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Note } from '@/state/notificationPlan';
 import { Notifications } from '@/state/notifications';
+import { MemoryBackgroundReminders } from './backgroundReminders.memory';
 import type { NotificationRepeat, ScheduledNotification } from './notificationService';
 import { pendingNotificationsKey, WebNotificationService, zoneNameKey } from './notificationService.web';
+import { toPending } from './notificationTiming';
+import { openReminderDb, readPlan, writePlan } from './reminderPlanStore';
 
 const minute = 60 * 1000;
 
@@ -193,7 +197,12 @@ describe('WebNotificationService under the scheduler', () => {
     );
   const scheduler = (storage: Storage) => {
     const service = new WebNotificationService({ storage, lookUpZone: () => 'Europe/Paris' });
-    return new Notifications(service, () => new Date());
+    return new Notifications(
+      service,
+      () => new Date(),
+      new MemoryBackgroundReminders(),
+      () => 'device-id-of-twenty-two',
+    );
   };
   const storedIds = (storage: Storage) =>
     (JSON.parse(storage.getItem(pendingNotificationsKey) ?? '[]') as { id: number }[]).map((item) => item.id);
@@ -293,5 +302,128 @@ describe('WebNotificationService zone name', () => {
   it('throws when the browser names no zone, and keeps nothing', () => {
     expect(() => new WebNotificationService({ lookUpZone: () => undefined }).timeZoneName()).toThrow();
     expect(localStorage.getItem(zoneNameKey)).toBeNull();
+  });
+});
+
+describe('WebNotificationService and the service worker', () => {
+  const stored = async (plans: IDBFactory) => {
+    const db = await openReminderDb(plans);
+    const kept = await readPlan(db);
+    db.close();
+    return kept.pending.map((item) => [
+      item.id,
+      item.title,
+      item.payload,
+      local(new Date(item.at)),
+      item.repeat,
+    ]);
+  };
+
+  it('keeps each pass whole in IndexedDB beside localStorage, and nothing after cancelling', async () => {
+    vi.useRealTimers();
+    const plans = new IDBFactory();
+    const service = new WebNotificationService({ plans, present: async () => {} });
+    await service.replaceAll([
+      note(1, new Date(2030, 0, 1, 9, 0)),
+      note(2, new Date(2030, 0, 2, 9, 0), 'weekly'),
+    ]);
+    await service.replaceAll([
+      note(2, new Date(2030, 0, 2, 9, 0), 'weekly', '/history'),
+      note(3, new Date(2030, 0, 3, 9, 0)),
+    ]);
+    await service.copied();
+    expect(await stored(plans)).toEqual([
+      [2, 'Note 2', '/history', 'Wed Jan 02 2030 09:00', 'weekly'],
+      [3, 'Note 3', '/', 'Thu Jan 03 2030 09:00', 'none'],
+    ]);
+    expect(JSON.parse(localStorage.getItem(pendingNotificationsKey) ?? '[]')).toHaveLength(2);
+    await service.cancelAll();
+    await service.copied();
+    expect(await stored(plans)).toEqual([]);
+  });
+
+  it('moves a repeating note on in IndexedDB once the page has shown it', async () => {
+    vi.useRealTimers();
+    const plans = new IDBFactory();
+    const shown: number[] = [];
+    const service = new WebNotificationService({
+      plans,
+      present: async (item) => {
+        shown.push(item.id);
+      },
+    });
+    const due = new Date(Date.now() - minute);
+    await service.replaceAll([note(1, due, 'daily')]);
+    await service.initialize(() => {});
+    await service.copied();
+    expect(shown).toEqual([1]);
+    const next = new Date(
+      due.getFullYear(),
+      due.getMonth(),
+      due.getDate() + 1,
+      due.getHours(),
+      due.getMinutes(),
+    );
+    expect(await stored(plans)).toEqual([[1, 'Note 1', '/', local(next), 'daily']]);
+  });
+
+  it('keeps the page reminding when IndexedDB refuses the copy', async () => {
+    vi.useRealTimers();
+    const plans = new IDBFactory();
+    plans.open = () => {
+      throw new Error('No IndexedDB here');
+    };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const service = new WebNotificationService({ plans, present: async () => {} });
+    await service.replaceAll([note(1, new Date(2030, 0, 1, 9, 0))]);
+    await service.copied();
+    expect(JSON.parse(localStorage.getItem(pendingNotificationsKey) ?? '[]')).toHaveLength(1);
+    warn.mockRestore();
+  });
+});
+
+describe('WebNotificationService after the service worker showed notes', () => {
+  it('takes the plan the worker moved on, and shows nothing again', async () => {
+    vi.useRealTimers();
+    const plans = new IDBFactory();
+    const due = new Date(Date.now() - 10 * minute);
+    const before = new WebNotificationService({ plans, present: async () => {} });
+    await before.replaceAll([note(1, due, 'daily'), note(2, due)]);
+    await before.copied();
+    // The page closes; a wake-up shows both and moves them on.
+    const db = await openReminderDb(plans);
+    const next = new Date(
+      due.getFullYear(),
+      due.getMonth(),
+      due.getDate() + 1,
+      due.getHours(),
+      due.getMinutes(),
+    );
+    await writePlan(db, [toPending(note(1, next, 'daily'))], Date.now());
+    db.close();
+
+    const shown: number[] = [];
+    const after = new WebNotificationService({ plans, present: async (item) => void shown.push(item.id) });
+    await after.initialize(() => {});
+    expect(shown).toEqual([]);
+    const kept = JSON.parse(localStorage.getItem(pendingNotificationsKey) ?? '[]') as {
+      id: number;
+      at: number;
+    }[];
+    expect(kept.map((item) => [item.id, local(new Date(item.at))])).toEqual([[1, local(next)]]);
+  });
+
+  it('keeps its own plan when the worker has never kept one', async () => {
+    vi.useRealTimers();
+    const due = new Date(Date.now() - 10 * minute);
+    const before = new WebNotificationService({ plans: null, present: async () => {} });
+    await before.replaceAll([note(1, due)]);
+    const shown: number[] = [];
+    const after = new WebNotificationService({
+      plans: new IDBFactory(),
+      present: async (item) => void shown.push(item.id),
+    });
+    await after.initialize(() => {});
+    expect(shown).toEqual([1]);
   });
 });

@@ -1,7 +1,15 @@
 import { takeLaunchParam } from './launchAddress.web';
 import { nextTask } from './nextTask';
 import type { LaunchDetails, LocalNotificationService, ScheduledNotification } from './notificationService';
-import { earliestDue, type PendingNotification, settleDue, toPending } from './notificationTiming';
+import {
+  earliestDue,
+  isPendingNotification,
+  lateNoteGraceMs,
+  type PendingNotification,
+  settleDue,
+  toPending,
+} from './notificationTiming';
+import { openReminderDb, readPlan, writePlan } from './reminderPlanStore';
 
 /** Where the pending set survives reloads. */
 export const pendingNotificationsKey = 'cashflare.notifications.pending';
@@ -31,12 +39,13 @@ export interface WebNotificationOptions {
   lookUpZone?: () => string | undefined;
   /** The route a tapped notification launched the app on, when the address was read already. */
   launchRoute?: string | null;
+  /** Where the service worker reads the pending set; null where there is no IndexedDB. */
+  plans?: IDBFactory | null;
 }
 
 // Look again at least this often: timers do not count the time a device sleeps nor follow a change
 // of its clock, and setTimeout fires at once for delays beyond 2^31 - 1 ms.
 const _maxTimerDelay = 5 * 60 * 1000;
-const _hour = 60 * 60 * 1000;
 
 /**
  * Local notifications for the web. The browser cannot schedule a notification ahead, so the pending
@@ -55,14 +64,25 @@ export class WebNotificationService implements LocalNotificationService {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   // The pending set as last read or written, so that a pass of many schedules parses it once.
   private _cached: { raw: string; items: PendingNotification[] } | null = null;
+  private readonly _plans: IDBFactory | null;
+  private _db: Promise<IDBDatabase> | null = null;
+  // Copies for the service worker go one after another, so that an older one never lands last.
+  private _copying: Promise<void> = Promise.resolve();
+  private _hasWarned = false;
 
   constructor(options: WebNotificationOptions = {}) {
     this._storage = options.storage ?? window.localStorage;
     this._present = options.present ?? presentOnDevice;
-    this._graceMs = options.graceMs ?? _hour;
+    this._graceMs = options.graceMs ?? lateNoteGraceMs;
     this._launchRoute =
       options.launchRoute === undefined ? takeLaunchParam('notification') : options.launchRoute;
     this._lookUpZone = options.lookUpZone ?? (() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+    this._plans = options.plans === undefined ? (globalThis.indexedDB ?? null) : options.plans;
+  }
+
+  /** Resolves once every copy of the pending set begun so far is in IndexedDB (or has failed). */
+  copied(): Promise<void> {
+    return this._copying;
   }
 
   async initialize(onTap: (payload: string | null) => void): Promise<void> {
@@ -76,6 +96,7 @@ export class WebNotificationService implements LocalNotificationService {
       window.addEventListener('storage', (event) => {
         if (event.key === pendingNotificationsKey || event.key === null) this._settle();
       });
+      await this._takeWorkersPlan();
     }
     this._settle();
   }
@@ -184,6 +205,45 @@ export class WebNotificationService implements LocalNotificationService {
     const raw = JSON.stringify(pending);
     this._storage.setItem(pendingNotificationsKey, raw);
     this._cached = { raw, items: [...pending] };
+    this._copy(pending);
+  }
+
+  // While the app was closed the service worker showed what came due and moved it on in its copy,
+  // which is then the newer one: the page takes it, so as not to show those notes again. A database
+  // made just now holds nothing of the worker's (the first start of a version that keeps one).
+  private async _takeWorkersPlan(): Promise<void> {
+    const plans = this._plans;
+    if (plans === null) return;
+    try {
+      await this._copying;
+      let isNew = false;
+      this._db ??= openReminderDb(plans, () => {
+        isNew = true;
+      });
+      const { pending } = await readPlan(await this._db);
+      if (!isNew) this._storage.setItem(pendingNotificationsKey, JSON.stringify(pending));
+    } catch {
+      // The page's own copy stands.
+    }
+  }
+
+  // The page's copy stays in localStorage, read at once at every start; the worker's is written
+  // whole, in one transaction, after it. A failure only costs the reminders with the app closed.
+  private _copy(pending: readonly PendingNotification[]): void {
+    const plans = this._plans;
+    if (plans === null) return;
+    const items = [...pending];
+    this._copying = this._copying
+      .then(async () => {
+        this._db ??= openReminderDb(plans);
+        await writePlan(await this._db, items);
+      })
+      .catch((error: unknown) => {
+        this._db = null;
+        if (this._hasWarned) return;
+        this._hasWarned = true;
+        console.warn('The reminders could not be kept for the service worker', error);
+      });
   }
 }
 
@@ -220,30 +280,6 @@ export function isNotificationTap(data: unknown): data is NotificationTapMessage
     data.type === 'notification-tap' &&
     'route' in data &&
     typeof data.route === 'string'
-  );
-}
-
-function isPendingNotification(value: unknown): value is PendingNotification {
-  if (typeof value !== 'object' || value === null) return false;
-  const item = value as Record<string, unknown>;
-  const channel = item.channel as Record<string, unknown> | null | undefined;
-  return (
-    Number.isInteger(item.id) &&
-    typeof item.title === 'string' &&
-    typeof item.body === 'string' &&
-    Number.isFinite(item.at) &&
-    Number.isInteger(item.hour) &&
-    Number.isInteger(item.minute) &&
-    typeof item.zone === 'string' &&
-    typeof item.payload === 'string' &&
-    (item.repeat === 'none' || item.repeat === 'daily' || item.repeat === 'weekly') &&
-    typeof channel === 'object' &&
-    channel !== null &&
-    (channel.id === 'reminders' || channel.id === 'summaries') &&
-    typeof channel.name === 'string' &&
-    typeof channel.importance === 'number' &&
-    typeof channel.priority === 'number' &&
-    typeof channel.audioUsage === 'number'
   );
 }
 

@@ -24,6 +24,9 @@ export interface DueOutcome {
   changed: boolean;
 }
 
+/** How old a missed notification may be and still show, when the app opens or the device wakes it. */
+export const lateNoteGraceMs = 60 * 60 * 1000;
+
 const _repeatDays: Record<NotificationRepeat, number> = { none: 0, daily: 1, weekly: 7 };
 
 export function toPending(notification: ScheduledNotification): PendingNotification {
@@ -96,4 +99,29 @@ function _latestDue(item: PendingNotification, now: number): number {
     if (next === null || next > now) return latest;
     latest = next;
   }
+}
+
+/** Whether a stored value is a pending notification as kept by the device. */
+export function isPendingNotification(value: unknown): value is PendingNotification {
+  if (typeof value !== 'object' || value === null) return false;
+  const item = value as Record<string, unknown>;
+  const channel = item.channel as Record<string, unknown> | null | undefined;
+  return (
+    Number.isInteger(item.id) &&
+    typeof item.title === 'string' &&
+    typeof item.body === 'string' &&
+    Number.isFinite(item.at) &&
+    Number.isInteger(item.hour) &&
+    Number.isInteger(item.minute) &&
+    typeof item.zone === 'string' &&
+    typeof item.payload === 'string' &&
+    (item.repeat === 'none' || item.repeat === 'daily' || item.repeat === 'weekly') &&
+    typeof channel === 'object' &&
+    channel !== null &&
+    (channel.id === 'reminders' || channel.id === 'summaries') &&
+    typeof channel.name === 'string' &&
+    typeof channel.importance === 'number' &&
+    typeof channel.priority === 'number' &&
+    typeof channel.audioUsage === 'number'
+  );
 }

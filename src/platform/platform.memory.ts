@@ -1,4 +1,5 @@
 import { MemoryAppUpdate } from './appUpdate.memory';
+import { MemoryBackgroundReminders } from './backgroundReminders.memory';
 import type { AppVersion } from './device';
 import {
   MemoryAppInfo,
@@ -15,6 +16,7 @@ import { MemoryWidgetBridge } from './widgetBridge.memory';
 /** Every device service as a double, typed so that tests reach the knobs. */
 export interface MemoryPlatform extends Platform {
   notifications: MemoryNotificationService;
+  background: MemoryBackgroundReminders;
   widget: MemoryWidgetBridge;
   quickActions: MemoryQuickActionsBridge;
   share: MemoryShareSheet;
@@ -36,6 +38,7 @@ export interface MemoryPlatformOptions {
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   return {
     notifications: new MemoryNotificationService({ now: options.now, zone: options.zone }),
+    background: new MemoryBackgroundReminders(),
     widget: new MemoryWidgetBridge(),
     quickActions: new MemoryQuickActionsBridge(),
     share: new MemoryShareSheet(),

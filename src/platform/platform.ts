@@ -1,4 +1,5 @@
 import type { AppUpdate } from './appUpdate';
+import type { BackgroundReminders } from './backgroundReminders';
 import type { AppInfo, AppLifecycle, DeviceLocale, ShareSheet, UrlOpener } from './device';
 import type { LocalNotificationService } from './notificationService';
 import type { QuickActionsBridge } from './quickActions';
@@ -7,6 +8,7 @@ import type { WidgetBridge } from './widgetBridge';
 /** Every device service the app uses, chosen once at start-up. */
 export interface Platform {
   notifications: LocalNotificationService;
+  background: BackgroundReminders;
   widget: WidgetBridge;
   quickActions: QuickActionsBridge;
   share: ShareSheet;

@@ -1,4 +1,5 @@
 import type { AppUpdate } from './appUpdate';
+import { WebBackgroundReminders } from './backgroundReminders.web';
 import { WebAppInfo, WebAppLifecycle, WebDeviceLocale, WebShareSheet, WebUrlOpener } from './device.web';
 import { takeLaunchParam } from './launchAddress.web';
 import type { LaunchDetails, LocalNotificationService, ScheduledNotification } from './notificationService';
@@ -9,11 +10,16 @@ import { WebWidgetBridge } from './widgetBridge.web';
 /**
  * The browser's device services. Create it once at start-up, before the router reads the address:
  * the bridges take their launch parameters out of it. `appUpdate` follows the service worker the
- * entry registers.
+ * entry registers; `background` says whether the build's cloud is the app's own server, which
+ * sends the reminders as pushes, and whether the build registers its service worker.
  */
-export async function createWebPlatform(appUpdate: AppUpdate): Promise<Platform> {
+export async function createWebPlatform(
+  appUpdate: AppUpdate,
+  background: { hasPushServer: boolean; hasWorker: boolean },
+): Promise<Platform> {
   return {
     notifications: new _DeferredNotifications(takeLaunchParam('notification')),
+    background: new WebBackgroundReminders(background),
     widget: new WebWidgetBridge(),
     quickActions: new WebQuickActionsBridge(),
     share: new WebShareSheet(),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { translator } from '@/l10n/translations';
+import { MemoryBackgroundReminders } from '@/platform/backgroundReminders.memory';
 import { MemoryNotificationService } from '@/platform/notificationService.memory';
 import { MemoryQuickActionsBridge } from '@/platform/quickActions.memory';
 import { MemoryWidgetBridge } from '@/platform/widgetBridge.memory';
@@ -16,7 +17,12 @@ const sources = {
   notification: async (route: string) => {
     const service = new MemoryNotificationService({ now: new Date(2025, 5, 10, 12, 0) });
     service.launchFromTap(route);
-    const notifications = new Notifications(service, () => new Date(2025, 5, 10, 12, 0));
+    const notifications = new Notifications(
+      service,
+      () => new Date(2025, 5, 10, 12, 0),
+      new MemoryBackgroundReminders(),
+      () => 'device-id-of-twenty-two',
+    );
     await notifications.init();
     const atLaunch = notifications.tapped.value;
     notifications.tapped.value = null;

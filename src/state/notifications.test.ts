@@ -1,10 +1,11 @@
 import { createTestContainer } from '@test/support/testContainer';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localIsoDateTime } from '@/core/dayKey';
+import { MemoryBackgroundReminders } from '@/platform/backgroundReminders.memory';
 import type { ScheduledNotification } from '@/platform/notificationService';
 import { MemoryNotificationService } from '@/platform/notificationService.memory';
 import { Note, type NoteRepeat } from '@/state/notificationPlan';
-import { Notifications, notificationsProvider } from '@/state/notifications';
+import { Notifications, notificationsProvider, pushDeviceIdKey } from '@/state/notifications';
 
 function note(id: number, time: Date, repeat: NoteRepeat = 'none', route = '/'): Note {
   return new Note({
@@ -19,7 +20,14 @@ function note(id: number, time: Date, repeat: NoteRepeat = 'none', route = '/'):
 }
 
 function scheduler<S extends MemoryNotificationService>(now: Date, service: S) {
-  return { service, notifications: new Notifications(service, () => new Date(now.getTime())) };
+  const background = new MemoryBackgroundReminders();
+  const notifications = new Notifications(
+    service,
+    () => new Date(now.getTime()),
+    background,
+    () => 'device-id-of-twenty-two',
+  );
+  return { service, notifications, background };
 }
 
 function memoryScheduler(now: Date) {
@@ -190,7 +198,12 @@ describe('Notifications when the service cannot be prepared', () => {
     const { service, notifications } = memoryScheduler(now);
     await notifications.sync([note(1200, new Date(2025, 5, 13, 19, 0))]);
 
-    const fresh = new Notifications(service, () => now);
+    const fresh = new Notifications(
+      service,
+      () => now,
+      new MemoryBackgroundReminders(),
+      () => 'device-id-of-twenty-two',
+    );
     service.failTimeZone = true;
     await fresh.sync([note(1000, new Date(2025, 5, 15, 18, 0), 'weekly')]);
     expect(await fresh.requestPermission()).toBe(false);
@@ -207,7 +220,12 @@ describe('Notifications when the service cannot be prepared', () => {
     const { service, notifications } = memoryScheduler(now);
     await notifications.sync([note(1200, new Date(2025, 5, 13, 19, 0))]);
 
-    const fresh = new Notifications(service, () => now);
+    const fresh = new Notifications(
+      service,
+      () => now,
+      new MemoryBackgroundReminders(),
+      () => 'device-id-of-twenty-two',
+    );
     service.failTimeZone = true;
     service.launchFromTap('/history');
     await fresh.init();
@@ -277,6 +295,54 @@ describe('notificationsProvider', () => {
     await notifications.sync([note(1001, new Date(2025, 5, 15, 20, 0), 'daily')]);
     expect(pendingTimes(first.platform.notifications)).toEqual([[1001, '2025-06-16 20:00:00', 'daily']]);
     expect(second.platform.notifications.pending.size).toBe(0);
+  });
+});
+
+describe('Notifications and the reminders with the app closed', () => {
+  it('tells the background only the ids, times and repeats of each pass, an empty plan too', async () => {
+    const now = new Date(2025, 5, 10, 12, 0);
+    const { service, notifications, background } = memoryScheduler(now);
+    service.remindsWhenClosed = false;
+    await notifications.sync([
+      note(1001, new Date(2025, 5, 10, 20, 0), 'daily'),
+      note(1200, new Date(2025, 5, 13, 19, 0)),
+      note(1300, new Date(2025, 5, 9, 8, 0)),
+    ]);
+    expect(background.last).toEqual({
+      deviceId: 'device-id-of-twenty-two',
+      plan: [
+        { id: 1001, at: new Date(2025, 5, 10, 20, 0).getTime(), repeat: 'daily' },
+        { id: 1200, at: new Date(2025, 5, 13, 19, 0).getTime(), repeat: 'none' },
+      ],
+    });
+    await notifications.sync([]);
+    expect(background.last?.plan).toEqual([]);
+  });
+
+  it('leaves the background alone where the device itself reminds with the app closed', async () => {
+    const { notifications, background } = memoryScheduler(new Date(2025, 5, 10, 12, 0));
+    await notifications.sync([note(1200, new Date(2025, 5, 13, 19, 0))]);
+    expect(background.last).toBeNull();
+    expect(notifications.reminderMode).toBe('push');
+  });
+
+  it.each(['push', 'periodic', 'open'] as const)('names the background mode %s for a browser', (mode) => {
+    const { service, notifications, background } = memoryScheduler(new Date(2025, 5, 10, 12, 0));
+    service.remindsWhenClosed = false;
+    background.mode = mode;
+    expect(notifications.reminderMode).toBe(mode);
+  });
+
+  it('keeps one device id in the preference store, made once', async () => {
+    const world = createTestContainer({ now: new Date(2025, 5, 10, 12, 0) });
+    world.platform.notifications.remindsWhenClosed = false;
+    const notifications = world.container.read(notificationsProvider);
+    await notifications.sync([note(1200, new Date(2025, 5, 13, 19, 0))]);
+    const first = world.platform.background.last?.deviceId;
+    expect(first).toMatch(/^[A-Za-z0-9_-]{22,64}$/);
+    expect(world.prefs.getString(pushDeviceIdKey)).toBe(first);
+    await notifications.sync([]);
+    expect(world.platform.background.last?.deviceId).toBe(first);
   });
 });
 

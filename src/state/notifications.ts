@@ -1,6 +1,7 @@
 // The app's one link to the device's local notifications: prepares them, replaces the pending set
 // by a plan, asks for permission, and holds the route of a tapped notification.
 
+import type { BackgroundReminders, ReminderMode } from '@/platform/backgroundReminders';
 import { nextTask } from '@/platform/nextTask';
 import type {
   LocalNotificationService,
@@ -10,8 +11,12 @@ import type {
 import { type AppRoute, isAppRoute } from '@/state/appRoutes';
 import { provider } from '@/state/container';
 import type { Note, NoteChannel } from '@/state/notificationPlan';
-import { clockProvider, platformProvider } from '@/state/roots';
+import { clockProvider, platformProvider, prefsProvider } from '@/state/roots';
 import { Watchable } from '@/state/watchable';
+import { writeQuietly } from '@/state/writeQuietly';
+
+/** The device's name for the server that pushes its reminders: made once, no account in it. */
+export const pushDeviceIdKey = 'push_device_id';
 
 /** The platform channels the notes are posted on. */
 const _channels: Readonly<Record<NoteChannel, Readonly<NotificationChannel>>> = Object.freeze({
@@ -55,6 +60,8 @@ export class Notifications {
   constructor(
     private readonly _service: LocalNotificationService,
     private readonly _now: () => Date,
+    private readonly _background: BackgroundReminders,
+    private readonly _deviceId: () => string,
   ) {}
 
   /** Prepares the service; after one success it returns at once, after a failure it tries again next time. */
@@ -134,12 +141,23 @@ export class Notifications {
       await this._service.replaceAll(plan);
     } catch {
       // What was scheduled before the failure stays pending; the next pass rebuilds everything.
+      return;
+    }
+    // Not awaited: the server is told in the background, and a slow one holds no pass back.
+    if (!this._service.remindsWhenClosed) {
+      const times = plan.map(({ id, at, repeat }) => ({ id, at: at.getTime(), repeat }));
+      void this._background.follow(this._deviceId(), times);
     }
   }
 
-  /** Whether reminders show with the app closed, or only while it runs. */
-  get remindsWhenClosed(): boolean {
-    return this._service.remindsWhenClosed;
+  /** How reminders reach this device with the app closed: the device's own service counts as a push. */
+  get reminderMode(): ReminderMode {
+    return this._service.remindsWhenClosed ? 'push' : this._background.mode;
+  }
+
+  /** Calls `listener` after `reminderMode` changes; returns the function that stops it. */
+  listenReminderMode(listener: () => void): () => void {
+    return this._background.listen(listener);
   }
 
   /** True when the user allows notifications; false when refused, unanswered or not prepared. */
@@ -157,5 +175,27 @@ export class Notifications {
 /** The scheduler, one per container; it follows the container's clock. */
 export const notificationsProvider = provider('notificationsProvider', (ref) => {
   const { container } = ref;
-  return new Notifications(ref.read(platformProvider).notifications, () => container.read(clockProvider)());
+  const platform = ref.read(platformProvider);
+  const prefs = ref.read(prefsProvider);
+  return new Notifications(
+    platform.notifications,
+    () => container.read(clockProvider)(),
+    platform.background,
+    () => {
+      const kept = prefs.getString(pushDeviceIdKey);
+      if (kept !== undefined && /^[A-Za-z0-9_-]{22,64}$/.test(kept)) return kept;
+      const made = _newDeviceId();
+      writeQuietly(() => prefs.set(pushDeviceIdKey, made));
+      return made;
+    },
+  );
 });
+
+/** 128 random bits in base64url: 22 characters. */
+function _newDeviceId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
+}

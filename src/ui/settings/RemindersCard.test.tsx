@@ -4,6 +4,7 @@ import { createTestContainer, settle } from '@test/support/testContainer';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ReminderMode } from '@/platform/backgroundReminders';
 import { ContainerProvider } from '@/state/container';
 import { reminderSettingsProvider } from '@/state/reminderSettings';
 import { RemindersCard } from '@/ui/settings/RemindersCard';
@@ -18,11 +19,13 @@ async function renderCard(
     lang?: string;
     isHandheld?: boolean;
     remindsWhenClosed?: boolean;
+    mode?: ReminderMode;
   } = {},
 ) {
   const world = createTestContainer({ prefs: options.lang === undefined ? {} : { lang: options.lang } });
   world.platform.notifications.permissionAnswer = options.permission ?? true;
   world.platform.notifications.remindsWhenClosed = options.remindsWhenClosed ?? true;
+  world.platform.background.mode = options.mode ?? 'push';
   world.platform.appInfo.isHandheld = options.isHandheld ?? true;
   render(
     <ContainerProvider container={world.container}>
@@ -36,6 +39,12 @@ async function renderCard(
   await act(settle);
   return world;
 }
+
+const _modeLines = [
+  'Reminders arrive even when Cashflare is closed.',
+  'Reminders arrive now and then while Cashflare is closed, as this device allows.',
+  'Reminders appear while Cashflare is open in this browser.',
+];
 
 const switchNamed = (name: string) => screen.getByRole('switch', { name });
 const plain = (text: string | null) => text?.replace(/\s/g, ' ');
@@ -89,18 +98,55 @@ describe('RemindersCard', () => {
   });
 
   it.each([
-    ['en', 'Reminders appear while Cashflare is open in this browser.'],
-    ['fr', "Les rappels s'affichent tant que Cashflare est ouvert dans ce navigateur."],
-  ])(
-    'says that reminders show only while the app is open, where they cannot otherwise (%s)',
-    async (lang, text) => {
-      await renderCard({ remindsWhenClosed: false, lang });
-      expect(screen.getByText(text)).toBeTruthy();
+    ['push', 'en', 'Reminders arrive even when Cashflare is closed.'],
+    ['push', 'fr', 'Les rappels arrivent même quand Cashflare est fermé.'],
+    ['periodic', 'en', 'Reminders arrive now and then while Cashflare is closed, as this device allows.'],
+    [
+      'periodic',
+      'fr',
+      "Les rappels arrivent de temps en temps quand Cashflare est fermé, selon ce que permet l'appareil.",
+    ],
+    ['open', 'en', 'Reminders appear while Cashflare is open in this browser.'],
+    ['open', 'fr', "Les rappels s'affichent tant que Cashflare est ouvert dans ce navigateur."],
+  ] as const)('says in one line how a browser in mode %s reminds (%s)', async (mode, lang, text) => {
+    await renderCard({ remindsWhenClosed: false, mode, lang });
+    expect(screen.getByText(text)).toBeTruthy();
+    for (const other of _modeLines.filter((line) => line !== text))
+      expect(screen.queryByText(other)).toBeNull();
+  });
+
+  it.each([
+    ['open', 'en', 'Needs reminders with the app closed, which this browser cannot give.'],
+    ['open', 'fr', "Demande des rappels avec l'app fermée, que ce navigateur ne permet pas."],
+  ] as const)(
+    'says under the nudge that it cannot work while only the open app reminds (%s, %s)',
+    async (mode, lang, text) => {
+      await renderCard({ remindsWhenClosed: false, mode, lang });
+      const nudge = screen.getByRole('switch', {
+        name: lang === 'en' ? 'Nudge me if I forget' : "Relancez-moi si j'oublie",
+      });
+      expect(nudge.closest('li')?.textContent).toContain(text);
     },
   );
 
-  it('makes no such caveat where reminders show with the app closed', async () => {
-    await renderCard({ remindsWhenClosed: true });
+  it.each(['push', 'periodic'] as const)('makes no caveat under the nudge in mode %s', async (mode) => {
+    await renderCard({ remindsWhenClosed: false, mode });
+    expect(screen.queryByText(/which this browser cannot give/)).toBeNull();
+  });
+
+  it('changes its line when the browser turns out to refuse pushes', async () => {
+    const world = await renderCard({ remindsWhenClosed: false, mode: 'push' });
+    act(() => {
+      world.platform.background.mode = 'open';
+    });
+    expect(screen.getByText('Reminders appear while Cashflare is open in this browser.')).toBeTruthy();
+    expect(screen.getByText(/which this browser cannot give/)).toBeTruthy();
+    expect(screen.queryByText('Reminders arrive even when Cashflare is closed.')).toBeNull();
+  });
+
+  it('says reminders arrive with the app closed where the device itself keeps them', async () => {
+    await renderCard({ remindsWhenClosed: true, mode: 'open' });
+    expect(screen.getByText('Reminders arrive even when Cashflare is closed.')).toBeTruthy();
     expect(screen.queryByText(/while Cashflare is open/)).toBeNull();
   });
 

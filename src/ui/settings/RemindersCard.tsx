@@ -18,7 +18,9 @@ import type SvgIcon from '@mui/material/SvgIcon';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import type { TranslationKey } from '@/l10n/en';
+import type { ReminderMode } from '@/platform/backgroundReminders';
 import { useContainer, useWatch } from '@/state/container';
 import { notificationsProvider } from '@/state/notifications';
 import { type ReminderSettingsChanges, reminderSettingsProvider } from '@/state/reminderSettings';
@@ -29,6 +31,13 @@ import { notifDeniedKey } from '@/ui/shell/notifDenied';
 import { useSnack } from '@/ui/shell/snackbar';
 
 type Switchable = 'renewals' | 'weekly' | 'monthly' | 'evening' | 'comeback';
+
+/** The card's line on how this device is reminded with the app closed. */
+const _modeLine = {
+  push: 'remindersWhenClosed',
+  periodic: 'remindersNowAndThen',
+  open: 'remindersWhileOpen',
+} as const satisfies Record<ReminderMode, TranslationKey>;
 
 function ReminderRow({
   icon: Icon,
@@ -102,6 +111,10 @@ export function RemindersCard() {
   const lang = useWatch(langProvider);
   const settings = useWatch(reminderSettingsProvider);
   const notifications = useWatch(notificationsProvider);
+  const mode = useSyncExternalStore(
+    (listener) => notifications.listenReminderMode(listener),
+    () => notifications.reminderMode,
+  );
   const container = useContainer();
   const snack = useSnack();
   const [isPickingTime, setPickingTime] = useState(false);
@@ -135,6 +148,18 @@ export function RemindersCard() {
     holder.set(holder.state.copyWith({ eveningMinutes: minutes }));
   };
 
+  // The nudge is due only once the app has stayed closed for days: a page's timer never sees it.
+  const comebackSubtitle =
+    mode === 'open' ? (
+      <>
+        {t('remComebackSub')}
+        <br />
+        {t('remComebackWhileOpen')}
+      </>
+    ) : (
+      t('remComebackSub')
+    );
+
   const eveningSubtitle = (
     <Link
       component="button"
@@ -159,7 +184,7 @@ export function RemindersCard() {
     { field: 'weekly', icon: CalendarViewWeekOutlined, title: t('remWeekly'), subtitle: t('remWeeklySub') },
     { field: 'monthly', icon: InsightsOutlined, title: t('remMonthly'), subtitle: t('remMonthlySub') },
     { field: 'evening', icon: NightlightOutlined, title: t('remEvening'), subtitle: eveningSubtitle },
-    { field: 'comeback', icon: ReplayOutlined, title: t('remComeback'), subtitle: t('remComebackSub') },
+    { field: 'comeback', icon: ReplayOutlined, title: t('remComeback'), subtitle: comebackSubtitle },
   ];
 
   return (
@@ -176,11 +201,9 @@ export function RemindersCard() {
           />
         ))}
       </List>
-      {notifications.remindsWhenClosed ? null : (
-        <Typography variant="bodyMedium" sx={{ px: '16px', pb: '16px', color: 'text.secondary' }}>
-          {t('remindersWhileOpen')}
-        </Typography>
-      )}
+      <Typography variant="bodyMedium" sx={{ px: '16px', pb: '16px', color: 'text.secondary' }}>
+        {t(_modeLine[mode])}
+      </Typography>
       {/* The form lives only while the dialog is open, so each opening starts at the stored time. */}
       <Dialog open={isPickingTime} onClose={() => pickedTime(null)}>
         <EveningTimeForm minutes={settings.eveningMinutes} onClose={pickedTime} />
