@@ -204,6 +204,22 @@ export const burnProvider: Entry<Burn> = provider('burnProvider', (ref) =>
   Burn.of(ref.watch(dataProvider).expenses),
 );
 
+/** Where the expenses stand: still loading, none, or some. */
+export type ExpensesPresence = 'loading' | 'none' | 'some';
+
+/**
+ * Where the expenses stand, which changes far less often than the lists: the home screen's frame
+ * follows it, so that a save redraws the cards that show the lists and not the frame around them.
+ */
+export const expensesPresenceProvider: Entry<ExpensesPresence> = provider(
+  'expensesPresenceProvider',
+  (ref) => {
+    const data = ref.watch(dataProvider);
+    if (data.status.expenses === 'loading') return 'loading';
+    return data.expenses.length > 0 ? 'some' : 'none';
+  },
+);
+
 /**
  * Loads the data again at each local midnight from now on, so that a screen left open records the
  * new day as a reload would; returns the function that stops it.
