@@ -51,6 +51,25 @@ describe('LocalRepository', () => {
     expect((await repo.expenses()).map((e) => e.name)).toEqual(['Rent', 'Gym', 'Phone']);
   });
 
+  it("hands each read lists of its own: what one caller does with its answer changes no other's", async () => {
+    const { repo } = setup({
+      db_history: JSON.stringify([storedDay('2025-03-10', 100), storedDay('2025-03-11', 200)]),
+    });
+    await repo.saveExpense(expense({ name: 'Rent' }));
+    await repo.saveExpense(expense({ name: 'Gym' }));
+    // Read twice: the second answer comes from what the first decoded.
+    for (let read = 0; read < 2; read++) {
+      const answer = await repo.expenses();
+      answer.reverse();
+      answer.pop();
+      (await repo.history(400)).reverse();
+    }
+    expect((await repo.expenses()).map((e) => e.name)).toEqual(['Rent', 'Gym']);
+    expect((await repo.history(400)).map((r) => r.date)).toEqual(['2025-03-11', '2025-03-10']);
+    await repo.saveExpense(expense({ name: 'Phone' }));
+    expect((await repo.expenses()).map((e) => e.name)).toEqual(['Rent', 'Gym', 'Phone']);
+  });
+
   it.each([
     ['deleted', () => []],
     ['changed', (id: string) => [{ ...expense({ name: 'Flat', amount: 950 }).toMap(), id }]],

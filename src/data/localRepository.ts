@@ -61,16 +61,20 @@ export interface LocalRepositoryOptions {
 const _lists: readonly _List<unknown>[] = [_expenses, _goals, _history];
 
 /**
- * Keeps no copy of its own: every read decodes its list from the store, and every change reads the
- * list as the device holds it now and writes it back whole, under the store's lock, so that no
- * change made in this tab or another is lost however close together they come. A list that cannot
- * be read is never written over: the first read that finds it moves it aside, unchanged.
+ * Every read takes its list from the store, and every change reads the list as the device holds it
+ * now and writes it back whole, under the store's lock, so that no change made in this tab or
+ * another is lost however close together they come. A list that cannot be read is never written
+ * over: the first read that finds it moves it aside, unchanged.
  */
 export class LocalRepository implements DataRepository {
   readonly kind = 'device';
   private readonly _prefs: PreferenceStore;
   private readonly _now: () => Date;
   private readonly _uuid: () => string;
+  // What the last text read of each list decoded to: a list whose stored text is the same as then is
+  // not parsed and checked again. Records never change in place, and a change builds its list anew
+  // from the entries without editing one, so both are handed out again, each read its own arrays.
+  private readonly _lastDecoded = new Map<string, { text: string; maps: RecordMap[]; records: unknown[] }>();
 
   constructor(prefs: PreferenceStore, options: LocalRepositoryOptions = {}) {
     this._prefs = prefs;
@@ -167,7 +171,7 @@ export class LocalRepository implements DataRepository {
    */
   private _change(list: _List<unknown>, change: (maps: RecordMap[]) => RecordMap[]): Promise<void> {
     return this._prefs.update(list.key, (stored) => {
-      const { maps } = _decoded(list, stored);
+      const { maps } = this._decoded(list, stored);
       return { value: JSON.stringify(change(maps)), result: undefined };
     });
   }
@@ -179,12 +183,23 @@ export class LocalRepository implements DataRepository {
    */
   private async _records<R>(list: _List<R>): Promise<R[]> {
     try {
-      return _decoded(list, this._prefs.get(list.key)).records;
+      return this._decoded(list, this._prefs.get(list.key)).records;
     } catch (error) {
       const setAsideKey = `${list.key}.unreadable.${localIsoDateTime(this._now())}`;
       await this._prefs.move(list.key, setAsideKey);
       throw new ListSetAside(list.key, setAsideKey, { cause: error });
     }
+  }
+
+  /** The entries and records of `list` as stored; fails on any entry that cannot be read. */
+  private _decoded<R>(list: _List<R>, stored: PrefValue | undefined): { maps: RecordMap[]; records: R[] } {
+    const last = this._lastDecoded.get(list.key);
+    if (last !== undefined && last.text === stored)
+      return { maps: [...last.maps], records: [...(last.records as R[])] };
+    const decoded = _decoded(list, stored);
+    if (typeof stored === 'string')
+      this._lastDecoded.set(list.key, { text: stored, maps: decoded.maps, records: decoded.records });
+    return { maps: [...decoded.maps], records: [...decoded.records] };
   }
 }
 

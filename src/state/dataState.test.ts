@@ -12,7 +12,7 @@ import { StorageFull } from '@/platform/preferenceStore';
 import { MemoryPreferenceStore } from '@/platform/preferenceStore.memory';
 import { cloudRepoProvider, syncStatusProvider } from '@/state/authState';
 import { override } from '@/state/container';
-import { dataProvider, firstLoad, reloadAtEachMidnight } from '@/state/dataState';
+import { dataProvider, expensesPresenceProvider, firstLoad, reloadAtEachMidnight } from '@/state/dataState';
 
 function storedExpense(id: string, amount: number): Record<string, unknown> {
   return { ...expense({ amount }).toMap(), id };
@@ -141,6 +141,18 @@ describe('dataProvider on the device store', () => {
     expect(data()).toMatchObject({ expenses: [], goals: [], history: [] });
     expect(data().status).toEqual({ expenses: 'ready', goals: 'ready', history: 'ready' });
     expect(prefs.get('db_history')).toBeUndefined();
+  });
+
+  it('says where the expenses stand, heard only when that changes and not at every save', async () => {
+    const { container, notifier } = guest();
+    const heard: string[] = [];
+    container.listen(expensesPresenceProvider, (presence) => heard.push(presence));
+    expect(container.read(expensesPresenceProvider)).toBe('loading');
+    await settle();
+    await notifier().saveExpense(expense({ name: 'Rent', amount: 900 }));
+    await notifier().saveExpense(expense({ name: 'Phone', amount: 60 }));
+    for (const { id } of container.read(dataProvider).expenses) await notifier().deleteExpense(id);
+    expect(heard).toEqual(['none', 'some', 'none']);
   });
 
   it('records the day with every change of the expenses, and keeps it when the last one goes', async () => {

@@ -66,10 +66,11 @@ export class DataNotifier extends Notifier<AppData> {
   }
 
   /**
-   * Reads every list again and publishes them. Never fails: a list that cannot be read keeps what was
+   * Reads every list again and publishes them, then records today's burn when the day has no record
+   * yet, or always after `isExpensesChanged`. Never fails: a list that cannot be read keeps what was
    * last read of it and is marked unreadable, while the others are published as read.
    */
-  async reload(): Promise<void> {
+  async reload(isExpensesChanged = false): Promise<void> {
     if (this._isDisposed) return;
     const generation = ++this._generation;
     const isLatest = () => !this._isDisposed && generation === this._generation;
@@ -91,7 +92,7 @@ export class DataNotifier extends Notifier<AppData> {
 
     if (!expenses.isRead || !history.isRead) return;
     const newest = this.state.history[0];
-    if (expenses.records.length === 0 || newest?.date === todayKey(now)) return;
+    if (expenses.records.length === 0 || (!isExpensesChanged && newest?.date === todayKey(now))) return;
     try {
       await this._recordToday(repo, expenses.records);
       const recorded = await repo.history(_historyLimit, { fresh: false });
@@ -120,30 +121,23 @@ export class DataNotifier extends Notifier<AppData> {
   }
 
   /**
-   * Writes through the current store, records today's burn for a changed expense list (the store is
-   * the one just written to), then reloads. A failed write reaches the caller after the reload,
-   * which republishes the lists as stored: the load this change overtook publishes nothing. The
-   * day's record is the change's consequence, not the change: its failure fails no save.
+   * Writes through the current store, then reloads, which records today's burn for a changed expense
+   * list once the lists are published: the screens draw the change without waiting for the day's
+   * record. A failed write reaches the caller after the reload, which republishes the lists as
+   * stored: the load this change overtook publishes nothing. The day's record is the change's
+   * consequence, not the change: its failure fails no save.
    */
   private async _change(write: (repo: DataRepository) => Promise<void>, isExpenses: boolean): Promise<void> {
     this._generation += 1;
     const repo = this._repo;
     // Asked for while nobody knows yet whose data it is: no store may take it.
     if (repo === null) throw new Error('The data is still loading');
+    let isWritten = false;
     try {
       await write(repo);
-      if (isExpenses) await this._recordChanged(repo);
+      isWritten = true;
     } finally {
-      await this.reload();
-    }
-  }
-
-  private async _recordChanged(repo: DataRepository): Promise<void> {
-    try {
-      const expenses = await repo.expenses({ fresh: false });
-      if (expenses.length > 0) await this._recordToday(repo, expenses);
-    } catch {
-      // The next load of the day records it.
+      await this.reload(isExpenses && isWritten);
     }
   }
 
@@ -208,6 +202,22 @@ export const dataProvider = notifierProvider('dataProvider', () => new DataNotif
 /** The burn of the current expenses, computed once for every screen. */
 export const burnProvider: Entry<Burn> = provider('burnProvider', (ref) =>
   Burn.of(ref.watch(dataProvider).expenses),
+);
+
+/** Where the expenses stand: still loading, none, or some. */
+export type ExpensesPresence = 'loading' | 'none' | 'some';
+
+/**
+ * Where the expenses stand, which changes far less often than the lists: the home screen's frame
+ * follows it, so that a save redraws the cards that show the lists and not the frame around them.
+ */
+export const expensesPresenceProvider: Entry<ExpensesPresence> = provider(
+  'expensesPresenceProvider',
+  (ref) => {
+    const data = ref.watch(dataProvider);
+    if (data.status.expenses === 'loading') return 'loading';
+    return data.expenses.length > 0 ? 'some' : 'none';
+  },
 );
 
 /**

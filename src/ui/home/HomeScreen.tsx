@@ -18,7 +18,7 @@ import {
 } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '@/state/container';
-import { dataProvider } from '@/state/dataState';
+import { dataProvider, expensesPresenceProvider } from '@/state/dataState';
 import { symbolProvider } from '@/state/settingsState';
 import { tProvider } from '@/state/tState';
 import { ExpenseEditorHost, useExpenseEditor } from '@/ui/editor/ExpenseEditorHost';
@@ -80,12 +80,12 @@ function HomeBody() {
     if (isDrawn) start.homeDrawn();
   }, [isDrawn, start]);
   const t = useWatch(tProvider);
-  const data = useWatch(dataProvider);
-  const isLoading = data.status.expenses === 'loading';
+  const presence = useWatch(expensesPresenceProvider);
+  const isLoading = presence === 'loading';
   // The loaded screen is drawn as work that yields to the browser, so that the whole tree's first
   // drawing does not hold the page in one piece; the indicator itself shows at once.
   const loading = useDeferredValue(isLoading) || isLoading;
-  const hasBurn = !isLoading && data.expenses.length > 0;
+  const hasBurn = presence === 'some';
   const container = useContainer();
   const navigate = useNavigate();
   const [isRefreshing, setRefreshing] = useState(false);
