@@ -60,6 +60,9 @@ async function signedInBrowser(
 test('a save, a change, a deletion and the currency in one window reach the other live, and both catch up after the server was away', async ({
   browser,
 }) => {
+  // Two browsers, the server stopped and started again, and each waiting for the other: on a busy
+  // machine this takes more than the default half minute.
+  test.setTimeout(60_000);
   const email = `two-windows-${Date.now()}@example.com`;
   const first = await signedUpBrowser(browser, email);
   const second = await signedInBrowser(browser, email);
