@@ -1,5 +1,4 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
-import webPush from 'web-push';
 import { SettingsPage, screenshot, seedPrefs } from './pages/settingsPage';
 
 const _lines = {
@@ -73,19 +72,21 @@ function recorded(page: Page): Promise<_Recorded> {
   return page.evaluate(() => (window as unknown as { __recorded: _Recorded }).__recorded);
 }
 
-/** Answers the server's push routes in the page's place, keeping what the page sent. */
-async function serveKey(page: Page) {
-  const keys = webPush.generateVAPIDKeys();
-  const asked: string[] = [];
-  const devices: { method: string; body: unknown }[] = [];
+/** Lets the page reach the server's own push routes, keeping what it sent and what the server answered. */
+async function watchPushRoutes(page: Page) {
+  const asked: { method: string; status: number; publicKey: unknown }[] = [];
+  const devices: { method: string; body: unknown; status: number }[] = [];
   await page.route('**/api/push/key', async (route) => {
-    asked.push(route.request().method());
-    await route.fulfill({ json: { publicKey: keys.publicKey } });
+    const response = await route.fetch();
+    const answer = (await response.json()) as { publicKey?: unknown };
+    asked.push({ method: route.request().method(), status: response.status(), publicKey: answer.publicKey });
+    await route.fulfill({ response });
   });
   await page.route('**/api/push/device', async (route) => {
     const request: Request = route.request();
-    devices.push({ method: request.method(), body: request.postDataJSON() });
-    await route.fulfill({ json: {} });
+    const response = await route.fetch();
+    devices.push({ method: request.method(), body: request.postDataJSON(), status: response.status() });
+    await route.fulfill({ response });
   });
   return { asked, devices };
 }
@@ -120,13 +121,17 @@ test.describe('reminders with the app closed', () => {
   }) => {
     await context.grantPermissions(['notifications']);
     await prepareBrowser(page, 'push');
-    const server = await serveKey(page);
+    const server = await watchPushRoutes(page);
     await seedPrefs(page, _withAnExpense);
     const settings = new SettingsPage(page);
     // The card's line may already have changed by now: what it says is checked once the browser answered.
     await settings.goto();
 
-    await expect.poll(() => server.asked).toEqual(['GET']);
+    // The embedded server's own key: 65 bytes of an uncompressed P-256 point, in base64url.
+    await expect
+      .poll(() => server.asked.map(({ method, status }) => `${method} ${status}`))
+      .toEqual(['GET 200']);
+    expect(server.asked[0]?.publicKey).toMatch(/^[A-Za-z0-9_-]{87}$/);
     await expect
       .poll(async () => (await recorded(page)).subscribeCalls)
       .toEqual([{ userVisibleOnly: true, keyBytes: 65 }]);
@@ -146,6 +151,7 @@ test.describe('reminders with the app closed', () => {
     await expect.poll(() => server.devices.length).toBeGreaterThan(0);
     const [device] = server.devices;
     expect(device?.method).toBe('PUT');
+    expect(device?.status).toBe(200);
     const body = device?.body as {
       deviceId: string;
       subscription: { endpoint: string; keys: { p256dh: string; auth: string } };
@@ -164,7 +170,7 @@ test.describe('reminders with the app closed', () => {
   }) => {
     await context.grantPermissions(['notifications']);
     await prepareBrowser(page, 'periodic');
-    const server = await serveKey(page);
+    const server = await watchPushRoutes(page);
     await seedPrefs(page, _withAnExpense);
     const settings = new SettingsPage(page);
     await settings.goto();
@@ -182,7 +188,7 @@ test.describe('reminders with the app closed', () => {
     for (const lang of ['en', 'fr'] as const) {
       test(`says in ${lang} how this browser reminds in mode ${mode}`, async ({ page }, info) => {
         await prepareBrowser(page, mode);
-        await serveKey(page);
+        await watchPushRoutes(page);
         await seedPrefs(page, { lang });
         const settings = new SettingsPage(page);
         await settings.goto();
