@@ -167,13 +167,17 @@ const _listStyle = (theme: Theme) => ({
   m: 0,
   p: 0,
   '& svg': { fill: 'currentColor', flexShrink: 0 },
+  // The rows' width decides the amount's size, and so a one-line row's height.
+  containerType: 'inline-size',
   '& > li': {
     display: 'flex',
     alignItems: 'center',
     position: 'relative',
-    // Out of sight, a row keeps the room it last took (a one-line row's before it is first drawn).
+    // Out of sight, a row keeps the room it last took (a one-line row's before it is first drawn:
+    // 52 points with the smaller amount of a narrow row, 56 with the full-size one).
     contentVisibility: 'auto',
     containIntrinsicBlockSize: 'auto 52px',
+    '@container (width > 360px)': { containIntrinsicBlockSize: 'auto 56px' },
   },
   '& .row': {
     display: 'grid',
