@@ -10,6 +10,7 @@ import { basename, join } from 'node:path';
 import { launch } from 'chrome-launcher';
 import puppeteer from 'puppeteer-core';
 import { roboto } from '@/ui/theme/fontFile';
+import { runCount, saveDirOption } from './lib/args';
 import { chromiumPath } from './lib/chromium';
 import { distDir, distIndex, requireDist } from './lib/dist';
 import { exitWith } from './lib/exitWith';
@@ -32,18 +33,6 @@ const lighthouseScreen = { width: 412, height: 823, deviceScaleFactor: 1.75, isM
 // The copies live in the build's folder while the bench runs, so that the same server serves them.
 const referenceFile = 'bench-first-screen.html';
 const paddedFile = 'bench-first-screen-padded.html';
-
-function _runCount(): number {
-  const index = process.argv.indexOf('--runs');
-  const value = index >= 0 ? Number(process.argv[index + 1]) : 5;
-  return Number.isInteger(value) && value > 0 ? value : 5;
-}
-
-/** `--save DIR` keeps the static page and pictures of both screens there, to see what was compared. */
-function _saveDir(): string | null {
-  const index = process.argv.indexOf('--save');
-  return index >= 0 ? (process.argv[index + 1] ?? null) : null;
-}
 
 /** The typeface's file as the build emitted it, by its address. */
 function _fontAddress(): string {
@@ -181,14 +170,14 @@ async function _warm(server: RunningServer, paths: string[]): Promise<void> {
 
 async function main(): Promise<number> {
   requireDist();
-  const runs = _runCount();
+  const runs = runCount(5);
   const server = await startServer();
   const written = [join(distDir, referenceFile), join(distDir, paddedFile)];
   try {
     const fontFace =
       `@font-face { font-family: ${roboto.family}; src: url(${_fontAddress()}) format("woff2"); ` +
       `font-weight: ${roboto.weight}; font-style: normal; font-display: swap; }`;
-    const saveDir = _saveDir();
+    const saveDir = saveDirOption();
     if (saveDir) mkdirSync(saveDir, { recursive: true });
     const captured = await _captureFirstScreen(server, fontFace, saveDir);
     const reference = captured.html;

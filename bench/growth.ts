@@ -6,6 +6,7 @@
 import { loadavg } from 'node:os';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { startNames } from '@/start/startPlan';
+import { runCount } from './lib/args';
 import { chromiumPath } from './lib/chromium';
 import { requireDist } from './lib/dist';
 import { exitWith } from './lib/exitWith';
@@ -61,12 +62,6 @@ const rows: Row[] = [
   { name: 'pageReadChars', label: 'Start page reads (chars)', digits: 0 },
   { name: 'allReadChars', label: 'All reads to screen up (chars)', digits: 0 },
 ];
-
-function _runCount(): number {
-  const index = process.argv.indexOf('--runs');
-  const value = index >= 0 ? Number(process.argv[index + 1]) : 3;
-  return Number.isInteger(value) && value > 0 ? value : 3;
-}
 
 function _probe(page: Page): Promise<GrowthProbe> {
   return page.evaluate(() => {
@@ -238,7 +233,7 @@ function _targets(medians: ReadonlyMap<number, Figures>): { label: string; value
 
 async function main(): Promise<number> {
   requireDist();
-  const runs = _runCount();
+  const runs = runCount(3);
   const server = await startServer();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {

@@ -4,6 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
+import { runCount, saveDirOption } from './lib/args';
 import { requireDist } from './lib/dist';
 import { exitWith } from './lib/exitWith';
 import { type Figures, figuresLine, measureOnce, medianFigures, type Scenario } from './lib/lighthouseRun';
@@ -11,18 +12,6 @@ import { expenseStorageEntries, sampleExpenses } from './lib/seed';
 import { startServer } from './lib/server';
 
 const targets = { score: 95, lcpMs: 1800, tbtMs: 100, cls: 0.02 };
-
-function _runCount(): number {
-  const index = process.argv.indexOf('--runs');
-  const value = index >= 0 ? Number(process.argv[index + 1]) : 5;
-  return Number.isInteger(value) && value > 0 ? value : 5;
-}
-
-/** `--save DIR` keeps each run's full report as JSON there, to read what the medians hide. */
-function _saveDir(): string | null {
-  const index = process.argv.indexOf('--save');
-  return index >= 0 ? (process.argv[index + 1] ?? null) : null;
-}
 
 /** One line per target; true when the medians meet them all. */
 function _compare(medians: Figures): boolean {
@@ -47,7 +36,7 @@ function _compare(medians: Figures): boolean {
 
 async function main(): Promise<number> {
   requireDist();
-  const runs = _runCount();
+  const runs = runCount(5);
   const scenarios: Scenario[] = [
     { name: "Guest's first visit (nothing stored)", file: 'first-visit', path: '/', storage: [] },
     {
@@ -74,7 +63,7 @@ async function main(): Promise<number> {
       const all: Figures[] = [];
       let opportunities: string[] = [];
       for (let run = 1; run <= runs; run++) {
-        const saveDir = _saveDir();
+        const saveDir = saveDirOption();
         const savePath = saveDir ? join(saveDir, `${scenario.file}-${run}.json`) : null;
         if (saveDir) mkdirSync(saveDir, { recursive: true });
         const measured = await measureOnce(server, scenario, savePath);
