@@ -1,26 +1,18 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { HomePage } from './pages/homePage';
+import { storedExpense } from './pages/storedData';
 
 // A name stored long ago, or by another device: far longer than the editor lets anyone type.
 const _longName = `Lifetime platinum membership ${'with every possible add-on '.repeat(18)}`.slice(0, 500);
 
 /** Realistic expenses as the device store keeps them, the last one with a name of 500 characters. */
 function storedExpenses(): string {
-  const expense = (id: string, name: string, amount: number, category: string, day: number | null) => ({
-    id,
-    name,
-    amount,
-    category,
-    currency: 'USD',
-    created_date: '2025-01-01T00:00:00.000',
-    renewal_day: day,
-  });
   return JSON.stringify([
-    expense('netflix', 'Netflix', 15.49, 'Subscriptions', 15),
-    expense('rent', 'Rent', 1200, 'Rent', 1),
-    expense('power', 'Electricity', 84.2, 'Utilities', 28),
-    expense('car', 'Car insurance', 96, 'Insurance', 12),
-    expense('long', _longName, 49.99, 'Subscriptions', 20),
+    storedExpense('netflix', 'Netflix', 15.49, 'Subscriptions', 15),
+    storedExpense('rent', 'Rent', 1200, 'Rent', 1),
+    storedExpense('power', 'Electricity', 84.2, 'Utilities', 28),
+    storedExpense('car', 'Car insurance', 96, 'Insurance', 12),
+    storedExpense('long', _longName, 49.99, 'Subscriptions', 20),
   ]);
 }
 

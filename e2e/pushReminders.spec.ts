@@ -1,5 +1,6 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { SettingsPage, screenshot, seedPrefs } from './pages/settingsPage';
+import { storedExpense } from './pages/storedData';
 
 const _lines = {
   push: {
@@ -94,17 +95,7 @@ async function watchPushRoutes(page: Page) {
 // One expense: a plan is made only from a device that has something to remind of.
 const _withAnExpense = {
   lang: 'en',
-  db_expenses: JSON.stringify([
-    {
-      id: 'e1',
-      name: 'Rent',
-      amount: 900,
-      category: 'Rent',
-      currency: 'USD',
-      created_date: '2026-01-05T10:00:00.000',
-      renewal_day: null,
-    },
-  ]),
+  db_expenses: JSON.stringify([storedExpense('e1', 'Rent', 900, 'Rent')]),
 };
 
 function card(settings: SettingsPage) {

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { HomePage } from './pages/homePage';
+import { storedExpense } from './pages/storedData';
 
 /**
  * Where, around the centre of `control`, a press lands on it: each of the points `reach` away
@@ -40,18 +41,8 @@ async function expectTargets(controls: readonly Locator[]): Promise<void> {
   }
 }
 
-function storedExpense(): string {
-  return JSON.stringify([
-    {
-      id: 'rent',
-      name: 'Rent',
-      amount: 1200,
-      category: 'Rent',
-      currency: 'USD',
-      created_date: '2025-01-01T00:00:00.000',
-      renewal_day: 1,
-    },
-  ]);
+function storedRent(): string {
+  return JSON.stringify([storedExpense('rent', 'Rent', 1200, 'Rent', 1)]);
 }
 
 function storedGoal(): string {
@@ -101,7 +92,7 @@ test('the home screen, its views and its dialogs give each control a 44-point ta
   page,
 }, info) => {
   const home = await openHome(page, {
-    db_expenses: storedExpense(),
+    db_expenses: storedRent(),
     db_goals: storedGoal(),
     savings_balance: 4000,
   });

@@ -1,29 +1,18 @@
 import { expect, type Page, test } from '@playwright/test';
 import { HomePage } from './pages/homePage';
+import { storedExpense } from './pages/storedData';
 
 // The pictures of the carousel's views in docs/screens (SCREENSHOTS=1), drawn from one household's
 // figures: five expenses, a week of history with a gap, three goals and savings set aside.
 
 const _views = ['main', 'sleep', 'whatif', 'history', 'analytics', 'savings', 'reality', 'live', 'share'];
 
-function expense(id: string, name: string, amount: number, category: string) {
-  return {
-    id,
-    name,
-    amount,
-    category,
-    currency: 'USD',
-    created_date: '2025-01-01T00:00:00.000',
-    renewal_day: null,
-  };
-}
-
 const _expenses = [
-  expense('rent', 'Rent', 1200, 'Rent'),
-  expense('netflix', 'Netflix', 15.99, 'Subscriptions'),
-  expense('power', 'Electricity and water', 85, 'Utilities'),
-  expense('car', 'Car insurance', 120, 'Insurance'),
-  expense('gym', 'Gym', 40, 'Healthcare'),
+  storedExpense('rent', 'Rent', 1200, 'Rent'),
+  storedExpense('netflix', 'Netflix', 15.99, 'Subscriptions'),
+  storedExpense('power', 'Electricity and water', 85, 'Utilities'),
+  storedExpense('car', 'Car insurance', 120, 'Insurance'),
+  storedExpense('gym', 'Gym', 40, 'Healthcare'),
 ];
 
 const _goals = [
@@ -214,7 +203,7 @@ test('a huge amount in the main view', async ({ page }, info) => {
     },
     [
       'cashflare.pref.db_expenses',
-      JSON.stringify(JSON.stringify([expense('huge', 'Holding', 999999999999.99, 'Debt')])),
+      JSON.stringify(JSON.stringify([storedExpense('huge', 'Holding', 999999999999.99, 'Debt')])),
     ],
   );
   await page.reload();
