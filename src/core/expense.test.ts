@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { categories, Expense, expenseNameMaxLength } from '@/core/expense';
+import { type Cycle, categories, Expense, expenseNameMaxLength, monthlyEquivalent } from '@/core/expense';
 import type { RecordMap } from '@/core/recordMap';
 import { checkFields, documentAt } from '@/data/cloud/accessRules';
 
@@ -119,6 +119,118 @@ describe('Expense.copyWith', () => {
     expect(original.amount).toBe(850.5);
     expect(Reflect.set(original, 'amount', 1)).toBe(false);
     expect(original.amount).toBe(850.5);
+  });
+});
+
+describe('cycles', () => {
+  it.each<[Cycle, number, number]>([
+    ['weekly', 30, 130],
+    ['monthly', 42.5, 42.5],
+    ['quarterly', 90, 30],
+    ['yearly', 1200, 100],
+    ['yearly', 0, 0],
+  ])('a %s bill of %d is %d a month', (cycle, bill, monthly) => {
+    expect(monthlyEquivalent(bill, cycle)).toBeCloseTo(monthly, 10);
+  });
+
+  const yearly = (): Expense =>
+    new Expense({
+      id: 'e2',
+      name: 'Insurance',
+      category: 'Insurance',
+      currency: 'USD',
+      createdDate: '2025-03-01T09:15:00.000',
+      cycle: 'yearly',
+      cycleAmount: 1200,
+      renewalDay: 29,
+      renewalMonth: 2,
+    });
+  const weekly = (): Expense =>
+    new Expense({
+      id: 'e3',
+      name: 'Cleaner',
+      category: 'Other',
+      currency: 'USD',
+      createdDate: '',
+      cycle: 'weekly',
+      cycleAmount: 45,
+      renewalDay: 12,
+      renewalWeekday: 5,
+    });
+
+  it('works the monthly amount out from the bill, and keeps only the renewal fields its cycle uses', () => {
+    expect(yearly()).toMatchObject({
+      amount: 100,
+      cycleAmount: 1200,
+      renewalDay: 29,
+      renewalMonth: 2,
+      renewalWeekday: null,
+    });
+    expect(weekly()).toMatchObject({
+      amount: 195,
+      cycleAmount: 45,
+      renewalDay: null,
+      renewalMonth: null,
+      renewalWeekday: 5,
+    });
+    expect(rent()).toMatchObject({
+      cycle: 'monthly',
+      cycleAmount: 850.5,
+      renewalMonth: null,
+      renewalWeekday: null,
+    });
+  });
+
+  it.each([
+    yearly(),
+    weekly(),
+    yearly().copyWith({ cycle: 'quarterly', cycleAmount: 300, renewalMonth: 11 }),
+  ])('stores the monthly equivalent as amount beside the bill, and reads back what it wrote', (expense) => {
+    const map = viaJson(expense.toMap());
+    expect(map.amount).toBe(expense.amount);
+    expect(map.cycle).toBe(expense.cycle);
+    expect(Expense.fromMap(expense.id, map)).toEqual(expense);
+    expect(() => checkFields(documentAt(`users/u1/expenses/${expense.id}`), expense.toMap())).not.toThrow();
+  });
+
+  it.each<[string, RecordMap, number]>([
+    ['a map from before cycles', { name: 'Gym', amount: 30, renewal_day: 3 }, 30],
+    [
+      'an amount changed by an app that knows no cycles',
+      { amount: 55, cycle: 'yearly', cycle_amount: 1200, renewal_month: 2 },
+      55,
+    ],
+    ['a cycle this app does not know', { amount: 10, cycle: 'fortnightly', cycle_amount: 5 }, 10],
+    ['a cycle without its bill', { amount: 10, cycle: 'yearly' }, 10],
+  ])('reads %s as a monthly cost of the stored amount', (_, map, amount) => {
+    const expense = Expense.fromMap('x', map);
+    expect(expense).toMatchObject({ cycle: 'monthly', amount, cycleAmount: amount, renewalMonth: null });
+    expect(Object.keys(expense.toMap())).not.toContain('cycle');
+  });
+
+  it('drops a renewal month or weekday out of range', () => {
+    const map = { amount: 100, cycle: 'yearly', cycle_amount: 1200, renewal_day: 1, renewal_month: 13 };
+    expect(Expense.fromMap('x', map).renewalMonth).toBeNull();
+    const week = { amount: 130, cycle: 'weekly', cycle_amount: 30, renewal_weekday: 0 };
+    expect(Expense.fromMap('x', week).renewalWeekday).toBeNull();
+  });
+
+  it('turns into a monthly cost of the new amount when only the amount changes, and keeps the cycle otherwise', () => {
+    expect(yearly().copyWith({ amount: 80 })).toMatchObject({
+      cycle: 'monthly',
+      amount: 80,
+      renewalMonth: null,
+    });
+    expect(yearly().copyWith({ name: 'Home insurance' })).toMatchObject({
+      cycle: 'yearly',
+      amount: 100,
+      renewalMonth: 2,
+    });
+    expect(rent().copyWith({ cycle: 'weekly', cycleAmount: 60, renewalWeekday: 1 })).toMatchObject({
+      amount: 260,
+      renewalDay: null,
+      renewalWeekday: 1,
+    });
   });
 });
 

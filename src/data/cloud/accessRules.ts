@@ -1,6 +1,7 @@
 // Which documents the cloud holds, what each may contain, and who may read and write it: the
 // document engine asks here on every request. The production cloud's rules say the same.
 import { parseDayKey } from '@/core/dayKey';
+import { cycles } from '@/core/expense';
 import { CloudError, type Fields, type FieldValue, Timestamp } from '@/data/cloud/cloudDatabase';
 
 /** Who asks from a device: a signed-in account's uid, or null when nobody is signed in. */
@@ -82,8 +83,17 @@ export const documentKinds: readonly DocumentKind[] = [
       currency:     text,
       created_date: text,
       renewal_day:  { kind: 'integer', min: 1, max: 31, nullable: true, required: true },
+      // A cost on another cycle than the month; `amount` stays its monthly equivalent.
+      cycle:           { ...text, max: 20, required: false },
+      cycle_amount:    { ...number, required: false },
+      renewal_month:   { kind: 'integer', min: 1, max: 12, nullable: true, required: false },
+      renewal_weekday: { kind: 'integer', min: 1, max: 7, nullable: true, required: false },
     },
     allow: ownerOnly,
+    check: (fields) =>
+      fields.cycle !== undefined && !(cycles as readonly FieldValue[]).includes(fields.cycle)
+        ? `"cycle" is none of ${cycles.join(', ')}`
+        : null,
   },
   {
     name: 'savings goal',
