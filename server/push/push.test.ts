@@ -1,6 +1,6 @@
 import { createECDH, type ECDH, randomBytes } from 'node:crypto';
 import { statSync } from 'node:fs';
-import { createServer, type Server } from 'node:https';
+import { Agent, createServer, get as httpsGet, type Server } from 'node:https';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,7 +12,7 @@ import { noOpensslNote, selfSignedCertificate } from '@test/support/selfSignedCe
 import { afterEach, describe, expect, it } from 'vitest';
 import { cloudRoutes } from '@/data/cloud/wire';
 import { exitCodes, runAdmin } from '../adminTool';
-import { pushRoutes } from './push';
+import { publicLookup, pushRoutes } from './push';
 import { isPrivateAddress } from './pushRequest';
 import type { PushTimers } from './pushSender';
 
@@ -346,7 +346,7 @@ describe.skipIf(certificate === null)('reminders by push', () => {
       expect({ what, status: answer.status, json: answer.json }).toEqual({
         what,
         status,
-        json: { error: code },
+        json: { error: { code } },
       });
     }
     const okay = await putDevice(server, {
@@ -356,14 +356,14 @@ describe.skipIf(certificate === null)('reminders by push', () => {
     expect(okay.json).toEqual({});
     for (const origin of ['https://elsewhere.example', null]) {
       const answer = await call(server, pushRoutes.device, { method: 'PUT', body: valid, origin });
-      expect([answer.status, answer.json]).toEqual([403, { error: 'origin-not-allowed' }]);
+      expect([answer.status, answer.json]).toEqual([403, { error: { code: 'origin-not-allowed' } }]);
     }
     const deleted = await call(server, pushRoutes.device, {
       method: 'DELETE',
       body: { deviceId: 'x' },
       origin: server.origin,
     });
-    expect([deleted.status, deleted.json]).toEqual([400, { error: 'invalid-argument' }]);
+    expect([deleted.status, deleted.json]).toEqual([400, { error: { code: 'invalid-argument' } }]);
   });
 
   it('limits the new devices one client address hands over', async () => {
@@ -379,7 +379,7 @@ describe.skipIf(certificate === null)('reminders by push', () => {
       subscription: subscriptionAt(service.origin, 'x').subscription,
       plan: [],
     });
-    expect([last.status, last.json]).toEqual([429, { error: 'resource-exhausted' }]);
+    expect([last.status, last.json]).toEqual([429, { error: { code: 'resource-exhausted' } }]);
     // A device already kept hands over its plan again.
     const again = await putDevice(server, {
       deviceId: deviceId('d0'),
@@ -419,5 +419,61 @@ describe('which addresses the server will not send to', () => {
     ['2606:4700::1111', false],
   ])('%s: %s', (address, isPrivate) => {
     expect(isPrivateAddress(address)).toBe(isPrivate);
+  });
+});
+
+describe("the sender's connections", () => {
+  // A resolver that answers every name with the addresses given, the way dns.lookup answers with all: true.
+  const resolvingTo =
+    (...addresses: string[]) =>
+    (_host: string, _options: object, callback: (...args: unknown[]) => void) =>
+      callback(
+        null,
+        addresses.map((address) => ({ address, family: address.includes(':') ? 6 : 4 })),
+      );
+
+  const resolve = (lookup: ReturnType<typeof publicLookup>, host: string) =>
+    new Promise<unknown>((settle) => {
+      (lookup as unknown as (h: string, o: object, cb: (e: Error | null, a?: unknown) => void) => void)(
+        host,
+        { all: true },
+        (error, address) => settle(error ?? address),
+      );
+    });
+
+  it.each([
+    ['a name of a public address', ['8.8.8.8'], [], 'resolves'],
+    ['a name with one private address among public ones', ['8.8.8.8', '10.0.0.7'], [], 'refused'],
+    ['a name of this machine', ['::1'], [], 'refused'],
+    ['a private name the operator allowed', ['127.0.0.1'], ['push.test'], 'resolves'],
+  ])('%s: %s', async (_, addresses, allowed, outcome) => {
+    const lookup = publicLookup(new Set(allowed), resolvingTo(...addresses) as never);
+    const answer = await resolve(lookup, 'push.test');
+    if (outcome === 'refused') expect(String(answer)).toMatch(/push\.test resolves to a private address/);
+    else expect(answer).toEqual(addresses.map((address) => expect.objectContaining({ address })));
+  });
+
+  it('refuses to connect to a public-looking name that resolves to this machine, before any byte is sent', async () => {
+    let reached = false;
+    const local = createServer((_req, res) => {
+      reached = true;
+      res.end();
+    });
+    await new Promise<void>((ready) => local.listen(0, '127.0.0.1', ready));
+    const { port } = local.address() as AddressInfo;
+    const agent = new Agent({ lookup: publicLookup(new Set(), resolvingTo('127.0.0.1') as never) });
+    try {
+      const failure = await new Promise<Error>((settle) => {
+        const request = httpsGet(`https://push.example.com:${port}/`, { agent }, () =>
+          settle(new Error('answered')),
+        );
+        request.on('error', settle);
+      });
+      expect(failure.message).toMatch(/resolves to a private address/);
+      expect(reached).toBe(false);
+    } finally {
+      agent.destroy();
+      await new Promise((closed) => local.close(closed));
+    }
   });
 });

@@ -1,12 +1,20 @@
 // Reminders by push from the embedded cloud: the routes a device hands its subscription and the
 // times of its plan to, the devices kept in the store, and the sender that pushes each note's id
-// at its time. JSON in and out: `{}` or `{ error: "<code>" }` with a fitting status.
+// at its time. JSON in and out: `{}` or `{ error: { code } }` with a fitting status, as the account routes answer.
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Agent } from 'node:https';
 import webPush from 'web-push';
 import type { Accounts } from '../cloud/accounts';
-import { BodyError, cookieOf, isMediaType, readBody, sendJson, sessionCookieName } from '../cloud/http';
+import {
+  BodyError,
+  cookieOf,
+  isMediaType,
+  readBody,
+  sendError,
+  sendJson,
+  sessionCookieName,
+} from '../cloud/http';
 import { KeyedLimit } from '../cloud/rateLimit';
 import { type CloudStore, type StoredPushDevice, StoreError } from '../cloud/store';
 import type { RequestContext } from '../requestContext';
@@ -84,9 +92,12 @@ type _Lookup = NonNullable<ConstructorParameters<typeof Agent>[0]>['lookup'];
  * local network is refused, so that no endpoint makes the server post inside its own network.
  * Hosts of allowed origins are looked up as they are.
  */
-function _publicLookup(allowedHosts: ReadonlySet<string>): _Lookup {
+export function publicLookup(
+  allowedHosts: ReadonlySet<string>,
+  lookup: typeof dnsLookup = dnsLookup,
+): _Lookup {
   return ((hostname: string, options: object, callback: (...args: unknown[]) => void) => {
-    dnsLookup(
+    lookup(
       hostname,
       options,
       (error: NodeJS.ErrnoException | null, address: string | LookupAddress[], family?: number) => {
@@ -140,7 +151,7 @@ export function openPush(options: PushServiceOptions): PushService {
   const allowedHosts = new Set(origins.map((origin) => new URL(origin).hostname));
   const agent = new Agent({
     keepAlive: true,
-    lookup: _publicLookup(allowedHosts),
+    lookup: publicLookup(allowedHosts),
     ...(options.ca ? { ca: options.ca } : {}),
   });
   const sender = new PushSender({
@@ -154,8 +165,7 @@ export function openPush(options: PushServiceOptions): PushService {
   const newDevices = new KeyedLimit(newDevicesPerHour, 60 * 60 * 1000);
   const writes = new KeyedLimit(writesPerMinute, 60 * 1000);
 
-  const refuse = (res: ServerResponse, status: number, code: string) =>
-    sendJson(res, status, { error: code });
+  const refuse = (res: ServerResponse, status: number, code: string) => sendError(res, status, code);
 
   const jsonBody = async (req: IncomingMessage): Promise<unknown> => {
     if (!isMediaType(req, 'application/json')) throw new BodyError(415, 'unsupported-media-type');
