@@ -56,6 +56,12 @@ const requiredKeys = {
     'editExpense',
     'expenseName',
     'amount',
+    'cycle',
+    'cycleWeekly',
+    'cycleMonthly',
+    'cycleQuarterly',
+    'cycleYearly',
+    'monthlyEquivalent',
     'category',
     'catRent',
     'catUtilities',
@@ -69,10 +75,18 @@ const requiredKeys = {
     'renewalDay',
     'renewalNone',
     'renewalOnDay',
+    'renewalOnWeekday',
+    'renewalMonth',
+    'renewalQuarters',
     'renewalHelp',
     'renewsOn',
+    'renewsOnDate',
+    'renewsOnWeekday',
     'totalMonthly',
+    'perWeekShort',
     'perMonthShort',
+    'perQuarterShort',
+    'perYearShort',
     'fillNameAmount',
     'add',
     'save',
@@ -260,6 +274,8 @@ const knownPlaceholders = [
   'name',
   'time',
   'day',
+  'weekday',
+  'months',
   'symbol',
   // The web app's own: the carousel's "3 of 9" slide label, a quoted text, a duration.
   'count',
@@ -284,7 +300,7 @@ describe('the translation table', () => {
   it('holds every key the app shows, once each, in both languages', () => {
     const reference = Object.values(requiredKeys).flat();
     expect(new Set(reference).size).toBe(reference.length);
-    expect(reference).toHaveLength(222);
+    expect(reference).toHaveLength(236);
     for (const key of reference) {
       expect(en[key], key).toBeTruthy();
       expect(fr[key], key).toBeTruthy();
