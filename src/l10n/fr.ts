@@ -73,6 +73,11 @@ export const fr = {
   editExpense: 'Modifier la dépense',
   expenseName: 'Nom de la dépense',
   amount: 'Montant',
+  // Abbreviated as French bills write them: the field beside leaves the label little room.
+  amountPerWeek: 'Montant / sem.',
+  amountPerMonth: 'Montant / mois',
+  amountPerQuarter: 'Montant / trim.',
+  amountPerYear: 'Montant / an',
   cycle: 'Paiement',
   cycleWeekly: 'Hebdomadaire',
   cycleMonthly: 'Mensuel',

@@ -56,6 +56,10 @@ const requiredKeys = {
     'editExpense',
     'expenseName',
     'amount',
+    'amountPerWeek',
+    'amountPerMonth',
+    'amountPerQuarter',
+    'amountPerYear',
     'cycle',
     'cycleWeekly',
     'cycleMonthly',
@@ -300,7 +304,7 @@ describe('the translation table', () => {
   it('holds every key the app shows, once each, in both languages', () => {
     const reference = Object.values(requiredKeys).flat();
     expect(new Set(reference).size).toBe(reference.length);
-    expect(reference).toHaveLength(236);
+    expect(reference).toHaveLength(240);
     for (const key of reference) {
       expect(en[key], key).toBeTruthy();
       expect(fr[key], key).toBeTruthy();

@@ -23,7 +23,7 @@ import { symbolProvider } from '@/state/settingsState';
 import { langProvider, tProvider } from '@/state/tState';
 import { readAmount } from '@/ui/editor/amountText';
 import { catIcon, catLabel } from '@/ui/editor/catIcon';
-import { cycleNames, longestMonth, perCycle } from '@/ui/editor/cycleTexts';
+import { amountPerCycle, cycleNames, longestMonth } from '@/ui/editor/cycleTexts';
 import type { SaveRefusal, SheetOutcome, SheetSave, SheetValues } from '@/ui/editor/expenseEditor';
 import {
   type AmountProblem,
@@ -38,8 +38,10 @@ import { notifDeniedKey } from '@/ui/shell/notifDenied';
 import { refusalTexts } from '@/ui/shell/refusals';
 import { touchTarget } from '@/ui/theme/touchTarget';
 
-// Room for the longest cycle's name in either language, beside an amount field that keeps its label.
-const _cycleWidth = { xs: '9.5rem', sm: '11rem' };
+const _roomForLongest = {
+  display: 'grid',
+  '&::after': { content: 'attr(data-longest)', visibility: 'hidden', height: 0, overflow: 'hidden' },
+} as const;
 // The name's counter shows from here on, while there is still room to shorten what is planned.
 const _counterFrom = expenseNameMaxLength - 10;
 
@@ -159,6 +161,9 @@ export function ExpenseSheet({ open, expense, initial, onSave, onClose, onExited
   // A name stored before names had a limit is kept as it is, and said to be too long from the start.
   const nameIssue = nameProblem(name);
   const shownNameIssue = isNameChecked || nameIssue === 'tooLong' ? nameIssue : null;
+  const longestCycle = cycles
+    .map((option) => t(cycleNames[option]))
+    .reduce((longest, name) => (name.length > longest.length ? name : longest));
   const amountIssue = amountProblem(amountText);
   const shownAmountIssue = isAmountChecked ? amountIssue : null;
   const bill = amountIssue === null ? readAmount(amountText) : null;
@@ -236,7 +241,7 @@ export function ExpenseSheet({ open, expense, initial, onSave, onClose, onExited
         />
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', mt: '10px' }}>
           <TextField
-            label={`${t('amount')} ${t(perCycle[cycle])}`}
+            label={t(amountPerCycle[cycle])}
             value={amountText}
             error={shownAmountIssue !== null}
             helperText={amountHelp}
@@ -254,7 +259,19 @@ export function ExpenseSheet({ open, expense, initial, onSave, onClose, onExited
             label={t('cycle')}
             value={cycle}
             onChange={(event) => chooseCycle(event.target.value as Cycle)}
-            sx={{ flex: '0 0 auto', width: _cycleWidth }}
+            fullWidth={false}
+            sx={{ flex: '0 0 auto' }}
+            slotProps={{
+              select: {
+                // As wide as the longest name of the language, whichever is chosen, so that a change
+                // of cycle does not move the amount field; the longest is drawn unseen, out of the text.
+                renderValue: (value) => (
+                  <Box component="span" data-longest={longestCycle} sx={_roomForLongest}>
+                    {t(cycleNames[value as Cycle])}
+                  </Box>
+                ),
+              },
+            }}
           >
             {cycles.map((option) => (
               <MenuItem key={option} value={option}>

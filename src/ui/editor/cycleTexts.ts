@@ -12,6 +12,14 @@ export const cycleNames = {
   yearly: 'cycleYearly',
 } as const satisfies Record<Cycle, TranslationKey>;
 
+/** The label of the amount field, which takes the bill of the cycle: "Amount / year". */
+export const amountPerCycle = {
+  weekly: 'amountPerWeek',
+  monthly: 'amountPerMonth',
+  quarterly: 'amountPerQuarter',
+  yearly: 'amountPerYear',
+} as const satisfies Record<Cycle, TranslationKey>;
+
 /** What an amount of the cycle is per: "/ year". */
 export const perCycle = {
   weekly: 'perWeekShort',
