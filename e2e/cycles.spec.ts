@@ -80,16 +80,18 @@ test('a yearly cost entered as its bill burns its monthly share, edits to weekly
   await expect(home.sheet.getByRole('combobox', { name: 'Renewal reminder' })).toHaveText('Every Friday');
 });
 
-test('a quarterly cost names the other months it renews in', async ({ page }) => {
+test('a quarterly cost names the other months it renews in', async ({ page }, info) => {
   const home = new HomePage(page);
   await home.skipRemindersOffer();
   await home.goto();
   await home.openNewExpense();
   await home.fill({ name: 'Property tax', cycle: 'Quarterly', amount: '300', renewal: 'Day 31' });
-  await home.fill({ renewalMonth: 'November' });
+  await home.fill({ renewalMonth: 'December' });
   await expect(home.sheet.getByRole('combobox', { name: 'Month' })).toHaveAccessibleDescription(
-    'Also in Feb, May, Aug',
+    'Also in Mar, Jun, Sep',
   );
+  await expect(home.sheet.getByRole('combobox', { name: 'Renewal reminder' })).toHaveText('Day 31');
+  await home.screenshot(`sheet-cycle-quarterly-dark-${info.project.name}`, { isForDocs: false });
   // A day past the end of the month chosen moves to its last.
   await home.fill({ renewalMonth: 'April' });
   await expect(home.sheet.getByRole('combobox', { name: 'Renewal reminder' })).toHaveText('Day 30');
