@@ -8,6 +8,7 @@ const flows = [
   'e2e/firstPage.spec.ts',
   'e2e/widget.spec.ts',
   'e2e/home.spec.ts',
+  'e2e/cycles.spec.ts',
   'e2e/history.spec.ts',
   'e2e/settings.spec.ts',
   'e2e/signedInSettings.spec.ts',

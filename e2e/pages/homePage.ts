@@ -9,8 +9,12 @@ export interface NewExpense {
   readonly amount: string;
   /** The chip's label, "Rent" for instance; the editor starts on "Other". */
   readonly category?: string;
-  /** The renewal drop-down item, "Day 5 of each month" for instance. */
+  /** The cycle chooser's item, "Yearly" for instance; the editor starts on "Monthly". */
+  readonly cycle?: string;
+  /** The renewal drop-down item, "Day 5 of each month" or "Every Friday" for instance. */
   readonly renewal?: string;
+  /** The month of a quarterly or yearly renewal, "February" for instance. */
+  readonly renewalMonth?: string;
 }
 
 /** The home screen, its expense editor and its insights card, driven as a user would. */
@@ -89,15 +93,21 @@ export class HomePage {
   /** Fills the open sheet; fields left out keep what they hold. */
   async fill(expense: Partial<NewExpense>): Promise<void> {
     if (expense.name !== undefined) await this.sheet.getByLabel('Expense name').fill(expense.name);
-    if (expense.amount !== undefined) await this.sheet.getByLabel('Amount / month').fill(expense.amount);
+    if (expense.cycle !== undefined) await this.choose('Billed', expense.cycle);
+    // The amount is labelled by its cycle: "Amount / month", "Amount / year".
+    if (expense.amount !== undefined) await this.sheet.getByLabel(/^Amount \//).fill(expense.amount);
     if (expense.category !== undefined) {
       await this.sheet.getByRole('radio', { name: expense.category, exact: true }).click();
     }
-    if (expense.renewal !== undefined) {
-      await this.sheet.getByRole('combobox', { name: 'Renewal reminder' }).click();
-      await this.page.getByRole('option', { name: expense.renewal, exact: true }).click();
-      await expect(this.page.getByRole('listbox')).toBeHidden();
-    }
+    if (expense.renewal !== undefined) await this.choose('Renewal reminder', expense.renewal);
+    if (expense.renewalMonth !== undefined) await this.choose('Month', expense.renewalMonth);
+  }
+
+  /** Picks an item of one of the sheet's drop-downs, by their names. */
+  async choose(dropDown: string, item: string): Promise<void> {
+    await this.sheet.getByRole('combobox', { name: dropDown }).click();
+    await this.page.getByRole('option', { name: item, exact: true }).click();
+    await expect(this.page.getByRole('listbox')).toBeHidden();
   }
 
   /** Presses the sheet's main button ("Add Expense" or "Save") and waits for it to close. */

@@ -16,3 +16,28 @@ export function storedExpense(
     renewal_day: renewalDay,
   };
 }
+
+/** A cost billed on another cycle than the month, as the device store keeps it. */
+export function storedCycleExpense(
+  id: string,
+  name: string,
+  category: string,
+  bill:
+    | { cycle: 'yearly' | 'quarterly'; amount: number; day: number | null; month: number | null }
+    | { cycle: 'weekly'; amount: number; weekday: number | null },
+) {
+  // The monthly equivalent the app keeps beside the bill, worked out as the app does.
+  const monthly = { weekly: (bill.amount * 52) / 12, quarterly: bill.amount / 3, yearly: bill.amount / 12 }[
+    bill.cycle
+  ];
+  const renewal =
+    bill.cycle === 'weekly'
+      ? { renewal_day: null, renewal_weekday: bill.weekday }
+      : { renewal_day: bill.day, renewal_month: bill.month };
+  return {
+    ...storedExpense(id, name, monthly, category),
+    ...renewal,
+    cycle: bill.cycle,
+    cycle_amount: bill.amount,
+  };
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Burn, byCategory, PriceInBurn, WhatIf } from '@/core/burn';
-import { Expense } from '@/core/expense';
+import { type Cycle, Expense } from '@/core/expense';
 
 function expense(id: string, amount: number, category = 'Other'): Expense {
   return new Expense({
@@ -44,6 +44,39 @@ describe('Burn', () => {
       0.6000000000000001,
     );
     expect(Burn.of([expense('c', 0.3), expense('b', 0.2), expense('a', 0.1)]).monthlyTotal).toBe(0.6);
+  });
+});
+
+describe('costs on other cycles than the month', () => {
+  const billed = (id: string, cycle: Cycle, cycleAmount: number, category = 'Other') =>
+    new Expense({ id, name: id, category, currency: 'USD', createdDate: '', cycle, cycleAmount });
+
+  it.each<[Cycle, number, number, number]>([
+    ['weekly', 30, 130, 4.333333],
+    ['monthly', 90, 90, 3],
+    ['quarterly', 90, 30, 1],
+    ['yearly', 1200, 100, 3.333333],
+  ])('a %s bill of %d burns %d a month and %s a day', (cycle, bill, monthly, daily) => {
+    const burn = Burn.of([billed('a', cycle, bill)]);
+    expect(burn.monthlyTotal).toBeCloseTo(monthly, 9);
+    expect(burn.daily).toBeCloseTo(daily, 6);
+  });
+
+  it('count at their monthly figure in the categories, the what-if and a price in days', () => {
+    const expenses = [
+      billed('home', 'yearly', 1200, 'Insurance'),
+      billed('rent', 'monthly', 50, 'Rent'),
+      billed('cleaner', 'weekly', 15, 'Other'),
+    ];
+    expect(byCategory(expenses)).toEqual([
+      { category: 'Insurance', sum: 100 },
+      { category: 'Other', sum: 65 },
+      { category: 'Rent', sum: 50 },
+    ]);
+    const whatIf = new WhatIf(expenses, new Set(['home']));
+    expect([whatIf.total, whatIf.removed]).toEqual([215, 100]);
+    // 215 a month is 7.1666… a day: a price of 43 is 6 days of it.
+    expect(new PriceInBurn(Burn.of(expenses), 43).days).toBeCloseTo(6, 9);
   });
 });
 

@@ -215,6 +215,25 @@ describe('cycles', () => {
     expect(Expense.fromMap('x', week).renewalWeekday).toBeNull();
   });
 
+  it.each<[string, Expense, boolean]>([
+    ['a monthly cost with a day', rent(), true],
+    ['a monthly cost without', rent().copyWith({ renewalDay: null }), false],
+    ['a yearly cost with its date', yearly(), true],
+    ['a yearly cost with a day but no month', yearly().copyWith({ renewalMonth: null }), false],
+    [
+      'a quarterly cost turned from a monthly one without a month',
+      rent().copyWith({ cycle: 'quarterly', cycleAmount: 90 }),
+      false,
+    ],
+    ['a weekly cost with a weekday', weekly(), true],
+    ['a weekly cost without', weekly().copyWith({ renewalWeekday: null }), false],
+  ])('says whether %s renews', (_, expense, hasRenewal) => {
+    expect(expense.hasRenewal).toBe(hasRenewal);
+    // A day of a quarter or a year is kept only with its month: it names no date without one.
+    if (!hasRenewal)
+      expect([expense.renewalDay, expense.renewalMonth, expense.renewalWeekday]).toEqual([null, null, null]);
+  });
+
   it('turns into a monthly cost of the new amount when only the amount changes, and keeps the cycle otherwise', () => {
     expect(yearly().copyWith({ amount: 80 })).toMatchObject({
       cycle: 'monthly',

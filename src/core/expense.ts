@@ -96,7 +96,8 @@ export class Expense {
   readonly createdDate: string;
   /**
    * Day of the month the cost renews on, or null for no renewal reminder. For a quarterly or yearly
-   * cost it is the day of `renewalMonth`; a weekly cost renews on `renewalWeekday` instead.
+   * cost it is the day of `renewalMonth`, and null without one; a weekly cost renews on
+   * `renewalWeekday` instead.
    */
   readonly renewalDay: number | null;
   /** How often the bill comes. */
@@ -137,15 +138,21 @@ export class Expense {
     this.category = fields.category;
     this.currency = fields.currency;
     this.createdDate = fields.createdDate;
-    this.renewalDay = cycle === 'weekly' ? null : (fields.renewalDay ?? null);
+    const day = cycle === 'weekly' ? null : (fields.renewalDay ?? null);
+    const isDated = cycle === 'quarterly' || cycle === 'yearly';
+    const month = isDated && day !== null ? (fields.renewalMonth ?? null) : null;
+    // A day of a quarter or a year without its month names no date: such a cost has no renewal.
+    this.renewalDay = isDated && month === null ? null : day;
     this.cycle = cycle;
     this.cycleAmount = cycleAmount;
-    this.renewalMonth =
-      (cycle === 'quarterly' || cycle === 'yearly') && this.renewalDay !== null
-        ? (fields.renewalMonth ?? null)
-        : null;
+    this.renewalMonth = month;
     this.renewalWeekday = cycle === 'weekly' ? (fields.renewalWeekday ?? null) : null;
     Object.freeze(this);
+  }
+
+  /** Whether the cost has a renewal to remind of: a day (with its month when it needs one), or a weekday. */
+  get hasRenewal(): boolean {
+    return this.renewalDay !== null || this.renewalWeekday !== null;
   }
 
   static fromMap(id: string, map: RecordMap): Expense {

@@ -1,8 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Burn } from '@/core/burn';
 import { BurnRecord } from '@/core/burnRecord';
-import { parseDayKey, todayKey } from '@/core/dayKey';
-import { freedomDays, MonthBurn, MonthTrend, monthlyBurn, monthTrend, nextRenewals } from '@/core/insights';
+import { dayKeyOf, parseDayKey, todayKey } from '@/core/dayKey';
+import type { Cycle } from '@/core/expense';
+import {
+  freedomDays,
+  MonthBurn,
+  MonthTrend,
+  monthlyBurn,
+  monthTrend,
+  nextRenewalDaysOf,
+  nextRenewals,
+} from '@/core/insights';
 
 // Node reads TZ afresh whenever it is assigned, so a block of tests can run in another zone.
 function useZone(zone: string): void {
@@ -158,6 +167,145 @@ describe('nextRenewals', () => {
 
   it('refuses an endless count', () => {
     expect(() => nextRenewals(5, new Date(2025, 0, 1), Number.POSITIVE_INFINITY)).toThrow(RangeError);
+  });
+});
+
+describe('nextRenewalDaysOf', () => {
+  type Renews = Parameters<typeof nextRenewalDaysOf>[0];
+  const cost = (
+    cycle: Cycle,
+    renewalDay: number | null,
+    renewalMonth: number | null = null,
+    renewalWeekday: number | null = null,
+  ): Renews => ({ cycle, renewalDay, renewalMonth, renewalWeekday });
+  const keys = (renews: Renews, now: Date, count: number) =>
+    nextRenewalDaysOf(renews, now, count).map((d) => dayKeyOf(d.year, d.monthIndex, d.day));
+
+  it.each<[string, Renews, Date, number, string[]]>([
+    // A yearly cost of 29 February renews on the 28th in a common year, on the 29th in a leap year.
+    [
+      'yearly on 29 Feb, from January',
+      cost('yearly', 29, 2),
+      new Date(2025, 0, 10),
+      3,
+      ['2025-02-28', '2026-02-28', '2027-02-28'],
+    ],
+    [
+      'yearly on 29 Feb, after it',
+      cost('yearly', 29, 2),
+      new Date(2027, 2, 1),
+      2,
+      ['2028-02-29', '2029-02-28'],
+    ],
+    [
+      'yearly on 29 Feb, on the leap day',
+      cost('yearly', 29, 2),
+      new Date(2028, 1, 29, 22),
+      2,
+      ['2028-02-29', '2029-02-28'],
+    ],
+    [
+      'yearly on 29 Feb, the day after the 28th of a common year',
+      cost('yearly', 29, 2),
+      new Date(2026, 2, 1),
+      1,
+      ['2027-02-28'],
+    ],
+    [
+      'yearly on 1 Jan, at the end of December',
+      cost('yearly', 1, 1),
+      new Date(2025, 11, 31),
+      2,
+      ['2026-01-01', '2027-01-01'],
+    ],
+    ['yearly on 15 Jun, on the day', cost('yearly', 15, 6), new Date(2025, 5, 15), 1, ['2025-06-15']],
+    ['yearly on 15 Jun, the day after', cost('yearly', 15, 6), new Date(2025, 5, 16), 1, ['2026-06-15']],
+    [
+      'quarterly on 31 Nov, so Feb, May, Aug, Nov',
+      cost('quarterly', 31, 11),
+      new Date(2025, 0, 15),
+      4,
+      ['2025-02-28', '2025-05-31', '2025-08-31', '2025-11-30'],
+    ],
+    [
+      'quarterly on 15 Jan, across a year',
+      cost('quarterly', 15, 1),
+      new Date(2025, 11, 20),
+      2,
+      ['2026-01-15', '2026-04-15'],
+    ],
+    [
+      'quarterly on 10 Apr, on a renewal',
+      cost('quarterly', 10, 4),
+      new Date(2025, 6, 10),
+      2,
+      ['2025-07-10', '2025-10-10'],
+    ],
+    [
+      'quarterly on 29 Feb in a leap year',
+      cost('quarterly', 29, 2),
+      new Date(2024, 1, 1),
+      2,
+      ['2024-02-29', '2024-05-29'],
+    ],
+    [
+      'weekly on Monday, on a Monday',
+      cost('weekly', null, null, 1),
+      new Date(2025, 2, 3, 8),
+      3,
+      ['2025-03-03', '2025-03-10', '2025-03-17'],
+    ],
+    [
+      'weekly on Sunday, on a Sunday',
+      cost('weekly', null, null, 7),
+      new Date(2025, 2, 2),
+      2,
+      ['2025-03-02', '2025-03-09'],
+    ],
+    [
+      'weekly on Friday, across a month',
+      cost('weekly', null, null, 5),
+      new Date(2025, 1, 25),
+      2,
+      ['2025-02-28', '2025-03-07'],
+    ],
+    [
+      'weekly on Wednesday, across a year',
+      cost('weekly', null, null, 3),
+      new Date(2025, 11, 29),
+      2,
+      ['2025-12-31', '2026-01-07'],
+    ],
+    [
+      'weekly on Tuesday, onto a leap day',
+      cost('weekly', null, null, 2),
+      new Date(2028, 1, 25),
+      2,
+      ['2028-02-29', '2028-03-07'],
+    ],
+    ['monthly on the 31st', cost('monthly', 31), new Date(2025, 0, 15), 2, ['2025-01-31', '2025-02-28']],
+    ['monthly without a day', cost('monthly', null), new Date(2025, 0, 15), 2, []],
+    ['yearly without a month', cost('yearly', 5, null), new Date(2025, 0, 15), 2, []],
+    ['weekly without a weekday', cost('weekly', null), new Date(2025, 0, 15), 2, []],
+    ['weekly, none asked', cost('weekly', null, null, 1), new Date(2025, 0, 15), 0, []],
+  ])('%s', (_, renews, now, count, expected) => {
+    expect(keys(renews, now, count)).toEqual(expected);
+  });
+
+  describe('in a zone with daylight saving', () => {
+    useZone('Europe/Paris');
+    it('steps a week by the calendar: the week that ends summer time is 169 hours long', () => {
+      // Clocks go back on Sunday 26 October 2025: Saturday midnight plus 7 × 24 hours is a Friday.
+      const renews = cost('weekly', null, null, 6);
+      expect(keys(renews, new Date(2025, 9, 20, 12), 3)).toEqual(['2025-10-25', '2025-11-01', '2025-11-08']);
+    });
+  });
+
+  it('has no renewals at an invalid moment, on any cycle', () => {
+    const invalid = new Date(Number.NaN);
+    for (const renews of [cost('yearly', 29, 2), cost('quarterly', 1, 1), cost('weekly', null, null, 1)]) {
+      expect(nextRenewalDaysOf(renews, invalid, 2)).toEqual([]);
+    }
   });
 });
 

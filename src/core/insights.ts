@@ -2,6 +2,7 @@
 import type { Burn } from '@/core/burn';
 import type { BurnRecord } from '@/core/burnRecord';
 import { daysInMonth, localMidnight } from '@/core/dayKey';
+import type { Expense } from '@/core/expense';
 
 /** One month of history: its first day at local midnight and its average daily burn. */
 export class MonthBurn {
@@ -168,6 +169,20 @@ export interface CalendarDay {
  * and need no Date at midnight.
  */
 export function nextRenewalDays(day: number, now: Date, count: number): CalendarDay[] {
+  return _renewalsEvery(1, 0, day, now, count);
+}
+
+/**
+ * The renewals of a day in every `step`-th month, counted from `monthIndex`: each month (1), each
+ * quarter (3) or each year (12). A month shorter than the day renews on its last day.
+ */
+function _renewalsEvery(
+  step: number,
+  monthIndex: number,
+  day: number,
+  now: Date,
+  count: number,
+): CalendarDay[] {
   if (!Number.isFinite(count)) throw new RangeError(`nextRenewals: count must be finite, got ${count}`);
   const renewals: CalendarDay[] = [];
   if (!Number.isFinite(day)) return renewals;
@@ -176,17 +191,61 @@ export function nextRenewalDays(day: number, now: Date, count: number): Calendar
   // An invalid moment has no today: no candidate would ever qualify and the loop would not end.
   if (Number.isNaN(today)) return renewals;
   let year = now.getFullYear();
-  let monthIndex = now.getMonth();
+  let month = now.getMonth();
+  // The first month of the cycle from this one on.
+  month += (((monthIndex - month) % step) + step) % step;
+  year += Math.floor(month / 12);
+  month %= 12;
   while (renewals.length < count) {
-    const candidate = Math.min(wanted, daysInMonth(year, monthIndex));
-    if (_dayNumber(year, monthIndex, candidate) >= today) renewals.push({ year, monthIndex, day: candidate });
+    const candidate = Math.min(wanted, daysInMonth(year, month));
+    if (_dayNumber(year, month, candidate) >= today)
+      renewals.push({ year, monthIndex: month, day: candidate });
+    month += step;
+    year += Math.floor(month / 12);
+    month %= 12;
+  }
+  return renewals;
+}
+
+/** The day `days` after a calendar day, stepping through the months' lengths. */
+function _daysAfter(from: CalendarDay, days: number): CalendarDay {
+  let { year, monthIndex, day } = from;
+  day += days;
+  while (day > daysInMonth(year, monthIndex)) {
+    day -= daysInMonth(year, monthIndex);
     monthIndex += 1;
     if (monthIndex > 11) {
       monthIndex = 0;
       year += 1;
     }
   }
-  return renewals;
+  return { year, monthIndex, day };
+}
+
+/** The fields of a cost that say when it renews; which of them count depends on its cycle. */
+export type RenewalFields = Pick<Expense, 'cycle' | 'renewalDay' | 'renewalMonth' | 'renewalWeekday'>;
+
+/**
+ * The next `count` renewal days of a cost, today included, oldest first; none for a cost without a
+ * renewal. A monthly cost renews as `nextRenewalDays` says; a quarterly one on its day of
+ * `renewalMonth` and of every third month from it, a yearly one on that date alone, and a day past
+ * the month's end on its last day as for a monthly cost (29 February renews on the 28th in a common
+ * year). A weekly cost renews on each of its weekdays.
+ */
+export function nextRenewalDaysOf(cost: RenewalFields, now: Date, count: number): CalendarDay[] {
+  const { cycle, renewalDay, renewalMonth, renewalWeekday } = cost;
+  if (cycle === 'weekly') {
+    if (!Number.isFinite(count)) throw new RangeError(`nextRenewals: count must be finite, got ${count}`);
+    const today = { year: now.getFullYear(), monthIndex: now.getMonth(), day: now.getDate() };
+    if (renewalWeekday === null || Number.isNaN(today.year)) return [];
+    // getDay counts from Sunday (0); the cost's weekday from Monday (1) to Sunday (7).
+    const ahead = (renewalWeekday - now.getDay() + 7) % 7;
+    return Array.from({ length: Math.max(0, count) }, (_, i) => _daysAfter(today, ahead + 7 * i));
+  }
+  if (renewalDay === null) return [];
+  if (cycle === 'monthly') return nextRenewalDays(renewalDay, now, count);
+  if (renewalMonth === null) return [];
+  return _renewalsEvery(cycle === 'quarterly' ? 3 : 12, renewalMonth - 1, renewalDay, now, count);
 }
 
 /**

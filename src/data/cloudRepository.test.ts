@@ -1,5 +1,7 @@
-import { expense, goal, storedDay } from '@test/support/records';
+import { expense, goal, storedCycleCases, storedDay } from '@test/support/records';
 import { describe, expect, it } from 'vitest';
+import type { Expense } from '@/core/expense';
+import type { Fields } from '@/data/cloud/cloudDatabase';
 import { createMemoryCloud } from '@/data/cloud/memoryCloud';
 import { CloudRepository } from '@/data/cloudRepository';
 import { LocalRepository } from '@/data/localRepository';
@@ -182,6 +184,24 @@ describe('CloudRepository', () => {
     expect(stored('expenses')).toHaveLength(1);
     expect(local.isEmpty).toBe(true);
   });
+
+  it.each(storedCycleCases)(
+    'reads %s from its document, and writes it back as it reads',
+    async (_, map, readAs) => {
+      const { cloud, repo, uid, stored } = await account();
+      cloud.engine.commit(uid, {
+        kind: 'set',
+        path: `users/${uid}/expenses/e1`,
+        fields: map as Fields,
+        merge: false,
+      });
+      const [read] = await repo.expenses();
+      expect(read).toMatchObject({ id: 'e1', ...readAs });
+      await repo.saveExpense(read as Expense);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(stored('expenses').map((doc) => doc.fields)).toEqual([(read as Expense).toMap()]);
+    },
+  );
 
   it('refuses a save of an expense deleted or changed elsewhere since it was read', async () => {
     const { cloud, repo, uid } = await account();

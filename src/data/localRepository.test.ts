@@ -1,6 +1,7 @@
-import { expense, goal, storedDay } from '@test/support/records';
+import { expense, goal, storedCycleCases, storedDay } from '@test/support/records';
 import { describe, expect, it } from 'vitest';
 import { BurnRecord } from '@/core/burnRecord';
+import type { Expense } from '@/core/expense';
 import { LocalRepository } from '@/data/localRepository';
 import { ChangedElsewhere, ListSetAside } from '@/data/repository';
 import type { PrefValue } from '@/platform/preferenceStore';
@@ -90,6 +91,15 @@ describe('LocalRepository', () => {
       expect((await repo.expenses()).map((e) => [e.name, e.amount])).toEqual([['Rent', 990]]);
     },
   );
+
+  it.each(storedCycleCases)('reads %s, and writes it back as it reads', async (_, map, readAs) => {
+    const { repo, stored } = setup({ db_expenses: JSON.stringify([{ ...map, id: 'e1' }]) });
+    const [read] = await repo.expenses();
+    expect(read).toMatchObject(readAs);
+    await repo.saveExpense(read as Expense);
+    expect(stored('db_expenses')).toEqual([{ ...(read as Expense).toMap(), id: 'e1' }]);
+    expect(await repo.expenses()).toEqual([read]);
+  });
 
   it('stores each record as its map with the id as the last key', async () => {
     const { repo, stored } = setup();

@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dayMonth, monthName, monthShort, monthYear, shortDate } from '@/l10n/dates';
+import {
+  dayMonth,
+  dayOfMonthName,
+  monthLabel,
+  monthName,
+  monthShort,
+  monthYear,
+  shortDate,
+  weekdayName,
+} from '@/l10n/dates';
 
 // Dates are joined by no-break spaces so that none breaks across two lines.
 const nbsp = '\u00a0';
@@ -70,6 +79,30 @@ describe('month names', () => {
     expect(() => monthName(invalid, 'en')).toThrow(RangeError);
     expect(() => monthShort(invalid, 'fr')).toThrow(RangeError);
     expect(() => monthYear(invalid, 'fr')).toThrow(RangeError);
+  });
+});
+
+describe('the days a renewal names', () => {
+  it.each([
+    [1, 29, 'en', 'Feb 29', 'February'],
+    [1, 29, 'fr', '29 févr.', 'Février'],
+    [7, 1, 'fr', '1 août', 'Août'],
+    [11, 31, 'en', 'Dec 31', 'December'],
+  ])('month %i, day %i in %s: %j, the month alone %j', (monthIndex, day, lang, date, month) => {
+    expect(dayOfMonthName(monthIndex, day, lang)).toBe(date.replaceAll(' ', nbsp));
+    expect(monthLabel(monthIndex, lang)).toBe(month);
+  });
+
+  it.each([
+    [1, 'Monday', 'lundi'],
+    [3, 'Wednesday', 'mercredi'],
+    [7, 'Sunday', 'dimanche'],
+  ])('weekday %i is %s / %s', (weekday, english, french) => {
+    expect([weekdayName(weekday, 'en'), weekdayName(weekday, 'fr')]).toEqual([english, french]);
+  });
+
+  it.each([0, 8])('refuses weekday %i', (weekday) => {
+    expect(() => weekdayName(weekday, 'en')).toThrow(RangeError);
   });
 });
 

@@ -81,6 +81,32 @@ export function dayMonth(date: Date, lang: string): string {
   return lang === 'fr' ? `${date.getDate()}${_nbsp}${month}` : `${month}${_nbsp}${date.getDate()}`;
 }
 
+/** A month standing alone, capitalised as a menu lists it: "February" / "Février"; `monthIndex` from 0. */
+export function monthLabel(monthIndex: number, lang: string): string {
+  const name = monthName(new Date(2000, monthIndex, 1), lang);
+  return `${name.charAt(0).toUpperCase()}${name.slice(1)}`;
+}
+
+/**
+ * A day of a month in any year, as `dayMonth` writes it: "Feb 29" / "29 févr.". Written for a leap
+ * year, so that 29 February exists; `monthIndex` counts from 0.
+ */
+export function dayOfMonthName(monthIndex: number, day: number, lang: string): string {
+  return dayMonth(new Date(2000, monthIndex, day), lang);
+}
+
+const _weekdays = {
+  en: ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'],
+  fr: ['lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi', 'dimanche'],
+} as const;
+
+/** The name of a weekday counted from Monday (1) to Sunday (7): "Monday" / "lundi". */
+export function weekdayName(weekday: number, lang: string): string {
+  const name = (lang === 'fr' ? _weekdays.fr : _weekdays.en)[weekday - 1];
+  if (name === undefined) throw new RangeError(`No weekday ${weekday}`);
+  return name;
+}
+
 function _year(date: Date): string {
   return String(date.getFullYear()).padStart(4, '0');
 }

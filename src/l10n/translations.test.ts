@@ -56,6 +56,16 @@ const requiredKeys = {
     'editExpense',
     'expenseName',
     'amount',
+    'amountPerWeek',
+    'amountPerMonth',
+    'amountPerQuarter',
+    'amountPerYear',
+    'cycle',
+    'cycleWeekly',
+    'cycleMonthly',
+    'cycleQuarterly',
+    'cycleYearly',
+    'monthlyEquivalent',
     'category',
     'catRent',
     'catUtilities',
@@ -69,10 +79,18 @@ const requiredKeys = {
     'renewalDay',
     'renewalNone',
     'renewalOnDay',
+    'renewalOnWeekday',
+    'renewalMonth',
+    'renewalQuarters',
     'renewalHelp',
     'renewsOn',
+    'renewsOnDate',
+    'renewsOnWeekday',
     'totalMonthly',
+    'perWeekShort',
     'perMonthShort',
+    'perQuarterShort',
+    'perYearShort',
     'fillNameAmount',
     'add',
     'save',
@@ -260,6 +278,8 @@ const knownPlaceholders = [
   'name',
   'time',
   'day',
+  'weekday',
+  'months',
   'symbol',
   // The web app's own: the carousel's "3 of 9" slide label, a quoted text, a duration.
   'count',
@@ -284,7 +304,7 @@ describe('the translation table', () => {
   it('holds every key the app shows, once each, in both languages', () => {
     const reference = Object.values(requiredKeys).flat();
     expect(new Set(reference).size).toBe(reference.length);
-    expect(reference).toHaveLength(222);
+    expect(reference).toHaveLength(240);
     for (const key of reference) {
       expect(en[key], key).toBeTruthy();
       expect(fr[key], key).toBeTruthy();

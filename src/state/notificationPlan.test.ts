@@ -119,6 +119,92 @@ describe('renewal eves', () => {
     expect(notes.map(at)).toEqual(times);
   });
 
+  const billed = (name: string, fields: Partial<ConstructorParameters<typeof Expense>[0]>) =>
+    new Expense({ id: name, name, category: 'Other', currency: 'USD', createdDate: '', ...fields });
+
+  it.each<[string, Expense, Date, string[]]>([
+    [
+      'a yearly cost: once a year, not every month',
+      billed('Insurance', { cycle: 'yearly', cycleAmount: 1200, renewalDay: 15, renewalMonth: 3 }),
+      new Date(2025, 0, 10, 12, 0),
+      ['2025-03-14 10:00', '2026-03-14 10:00'],
+    ],
+    [
+      'a yearly cost of 29 February, on the 27th in common years',
+      billed('Domain', { cycle: 'yearly', cycleAmount: 12, renewalDay: 29, renewalMonth: 2 }),
+      new Date(2027, 5, 1, 12, 0),
+      ['2028-02-28 10:00', '2029-02-27 10:00'],
+    ],
+    [
+      'a yearly cost due tomorrow, then next year',
+      billed('Insurance', { cycle: 'yearly', cycleAmount: 1200, renewalDay: 15, renewalMonth: 3 }),
+      new Date(2025, 2, 14, 8, 0),
+      ['2025-03-14 10:00', '2026-03-14 10:00'],
+    ],
+    [
+      'a yearly cost due today: first next year',
+      billed('Insurance', { cycle: 'yearly', cycleAmount: 1200, renewalDay: 15, renewalMonth: 3 }),
+      new Date(2025, 2, 15, 8, 0),
+      ['2026-03-14 10:00', '2027-03-14 10:00'],
+    ],
+    [
+      'a quarterly cost: every third month',
+      billed('Tax', { cycle: 'quarterly', cycleAmount: 300, renewalDay: 1, renewalMonth: 1 }),
+      new Date(2025, 4, 20, 12, 0),
+      ['2025-06-30 10:00', '2025-09-30 10:00'],
+    ],
+    [
+      'a weekly cost: every week on its weekday',
+      billed('Cleaner', { cycle: 'weekly', cycleAmount: 45, renewalWeekday: 1 }),
+      new Date(2025, 5, 11, 12, 0),
+      ['2025-06-15 10:00', '2025-06-22 10:00'],
+    ],
+    [
+      'a weekly cost due tomorrow, still today',
+      billed('Cleaner', { cycle: 'weekly', cycleAmount: 45, renewalWeekday: 1 }),
+      new Date(2025, 5, 15, 8, 0),
+      ['2025-06-15 10:00', '2025-06-22 10:00'],
+    ],
+  ])('renewing as %s', (_case, cost, now, times) => {
+    const notes = plan(appData([cost]), now, onlyNone.copyWith({ renewals: true }));
+    expect(notes.map(at)).toEqual(times);
+  });
+
+  it('names the bill of a cost on another cycle, which is what the renewal charges', () => {
+    const insurance = billed('Insurance', {
+      cycle: 'yearly',
+      cycleAmount: 1200,
+      renewalDay: 15,
+      renewalMonth: 3,
+    });
+    const [note] = plan(
+      appData([insurance]),
+      new Date(2025, 0, 10, 12, 0),
+      onlyNone.copyWith({ renewals: true }),
+    );
+    expect(note?.body).toBe('$1,200.00 will be charged for Insurance. Still worth it?');
+  });
+
+  it('keeps apart costs renewing on the same day of different cycles', () => {
+    const costs = [
+      expense('Phone', 20, 15),
+      billed('Insurance', { cycle: 'yearly', cycleAmount: 1200, renewalDay: 15, renewalMonth: 8 }),
+      billed('Tax', { cycle: 'quarterly', cycleAmount: 300, renewalDay: 15, renewalMonth: 8 }),
+      billed('Cleaner', { cycle: 'weekly', cycleAmount: 45, renewalDay: 15, renewalWeekday: 5 }),
+    ];
+    const notes = plan(appData(costs), new Date(2025, 5, 10, 12, 0), onlyNone.copyWith({ renewals: true }));
+    expect(notes.map((note) => `${note.title.split(' ')[0]} ${at(note)}`)).toEqual([
+      'Phone 2025-06-14 10:00',
+      'Phone 2025-07-14 10:00',
+      'Insurance 2025-08-14 10:00',
+      'Insurance 2026-08-14 10:00',
+      'Tax 2025-08-14 10:00',
+      'Tax 2025-11-14 10:00',
+      'Cleaner 2025-06-12 10:00',
+      'Cleaner 2025-06-19 10:00',
+    ]);
+  });
+
   it('names the expense and its amount in the user language', () => {
     const data = appData([expense('Netflix', 15.99, 20)]);
     const now = new Date(2025, 5, 10, 12, 0);

@@ -1,6 +1,7 @@
 // The complete list of notifications that should be pending, rebuilt from scratch each time.
 import { Burn } from '@/core/burn';
-import { freedomDays, monthTrend, nextRenewalDays } from '@/core/insights';
+import type { Expense } from '@/core/expense';
+import { freedomDays, monthTrend, nextRenewalDaysOf } from '@/core/insights';
 import { money } from '@/core/money';
 import { monthName, monthYear } from '@/l10n/dates';
 import { numberText } from '@/l10n/numbers';
@@ -104,25 +105,32 @@ function _renewalFiller(template: string): (name: string, amount: string) => str
   };
 }
 
+/** Costs with the same key renew on the same days. */
+function _renewalKey(expense: Expense): string {
+  return `${expense.cycle} ${expense.renewalDay} ${expense.renewalMonth} ${expense.renewalWeekday}`;
+}
+
 function _renewalNotes(data: AppData, now: Date, symbol: string, t: Translate): Note[] {
   const notes: Note[] = [];
-  // The renewal eve of tomorrow's renewal is today; one due today is first reminded next month.
+  // The renewal eve of tomorrow's renewal is today; one due today is first reminded at its next renewal.
   const from = new Date(now.getTime() + _dayMs);
   const fillTitle = _renewalFiller(t('renewalTitle'));
   const fillBody = _renewalFiller(t('renewalBody'));
-  // Many expenses renew on the same day of the month; each day's eves are computed once.
-  const evesByDay = new Map<number, Date[]>();
+  // Many expenses renew on the same days; each schedule's eves are computed once.
+  const evesByKey = new Map<string, Date[]>();
   for (const expense of data.expenses) {
     if (notes.length >= _maxRenewalNotes) break;
-    if (expense.renewalDay === null) continue;
-    let eves = evesByDay.get(expense.renewalDay);
+    if (!expense.hasRenewal) continue;
+    const key = _renewalKey(expense);
+    let eves = evesByKey.get(key);
     if (eves === undefined) {
-      eves = nextRenewalDays(expense.renewalDay, from, 2).map((renewal) =>
+      eves = nextRenewalDaysOf(expense, from, 2).map((renewal) =>
         _localTime(renewal.year, renewal.monthIndex, renewal.day - 1, 10, 0),
       );
-      evesByDay.set(expense.renewalDay, eves);
+      evesByKey.set(key, eves);
     }
-    const amount = money(symbol, expense.amount);
+    // What the renewal charges: the bill of the cycle, not its monthly share.
+    const amount = money(symbol, expense.cycleAmount);
     const title = fillTitle(expense.name, amount);
     const body = fillBody(expense.name, amount);
     for (const time of eves) {

@@ -162,6 +162,26 @@ describe('the renewals line', () => {
     expect(snapshot(appData([expense('A', 1, day)]), at).get('renewals')).toBe(line);
   });
 
+  it('lists each cost on its own cycle with its bill: a yearly date, a quarter, a weekday', () => {
+    const billed = (name: string, fields: Partial<ConstructorParameters<typeof Expense>[0]>) =>
+      new Expense({ id: name, name, category: 'Other', currency: 'USD', createdDate: '', ...fields });
+    // 3 June 2025 is a Tuesday.
+    const data = appData([
+      expense('Rent', 900, 4),
+      billed('Insurance', { cycle: 'yearly', cycleAmount: 1200, renewalDay: 29, renewalMonth: 6 }),
+      billed('Car tax', { cycle: 'quarterly', cycleAmount: 90, renewalDay: 10, renewalMonth: 3 }),
+      billed('Cleaner', { cycle: 'weekly', cycleAmount: 45, renewalWeekday: 5 }),
+      billed('Domain', { cycle: 'yearly', cycleAmount: 12, renewalDay: 1, renewalMonth: 6 }),
+    ]);
+    expect(snapshot(data, now).get('renewals')).toBe(
+      'Rent|2025-06-04|$900.00\nCleaner|2025-06-06|$45.00\nCar tax|2025-06-10|$90.00',
+    );
+    const later = new Date(2025, 5, 20);
+    expect(snapshot(data, later).get('renewals')).toBe(
+      'Cleaner|2025-06-20|$45.00\nInsurance|2025-06-29|$1,200.00\nRent|2025-07-04|$900.00',
+    );
+  });
+
   it('matches sorting every renewal by date and keeping the first three, over random lists', () => {
     // A seeded sequence, so that a failing list can be replayed.
     let seed = 7;

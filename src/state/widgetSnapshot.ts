@@ -2,7 +2,7 @@
 import { Burn } from '@/core/burn';
 import { dayKeyOf, localIsoDateTime } from '@/core/dayKey';
 import type { Expense } from '@/core/expense';
-import { type CalendarDay, freedomDays, monthTrend, nextRenewalDays } from '@/core/insights';
+import { type CalendarDay, freedomDays, monthTrend, nextRenewalDaysOf } from '@/core/insights';
 import { money, noDecimals } from '@/core/money';
 import type { Translate } from '@/l10n/translations';
 import type { WidgetValue } from '@/platform/widgetBridge';
@@ -42,14 +42,13 @@ function _lineSafe(name: string): string {
   return name.replace(/[|\r\n]/g, ' ');
 }
 
-/** Up to three upcoming renewals, soonest first: "name|YYYY-MM-DD|amount" lines. */
+/** Up to three upcoming renewals, soonest first: "name|YYYY-MM-DD|bill" lines. */
 function _renewalsLine(data: AppData, now: Date, symbol: string): string {
   // The three soonest, kept in order during one pass rather than by sorting every expense; a later
   // expense goes after those of the same day, so equal days keep the list's order.
   const soonest: { expense: Expense; renewal: CalendarDay; order: number }[] = [];
   for (const expense of data.expenses) {
-    if (expense.renewalDay === null) continue;
-    const renewal = nextRenewalDays(expense.renewalDay, now, 1)[0];
+    const renewal = nextRenewalDaysOf(expense, now, 1)[0];
     if (renewal === undefined) continue;
     // A number that orders calendar days.
     const order = renewal.year * 10000 + renewal.monthIndex * 100 + renewal.day;
@@ -62,7 +61,8 @@ function _renewalsLine(data: AppData, now: Date, symbol: string): string {
   return soonest
     .map(({ expense, renewal }) => {
       const day = dayKeyOf(renewal.year, renewal.monthIndex, renewal.day);
-      return `${_lineSafe(expense.name)}|${day}|${money(symbol, expense.amount)}`;
+      // What that day charges: the bill of the cycle, not its monthly share.
+      return `${_lineSafe(expense.name)}|${day}|${money(symbol, expense.cycleAmount)}`;
     })
     .join('\n');
 }

@@ -332,6 +332,25 @@ export function cloudContract(name: string, open: () => ContractCloud, options: 
       live.stop();
     });
 
+    it('another device sees a cost on another cycle with its bill and renewal, as written', async () => {
+      const cloud = open();
+      const { device, user } = await signedIn(cloud);
+      const other = await cloud.device();
+      await other.auth.signInWithEmail(device.auth.currentUser?.email ?? '', 'correct horse');
+      const path = `users/${user.uid}/expenses`;
+      const live = recordQuery(other.db, path);
+      await until(() => live.snapshots.at(-1)?.fromCache === false, 'the server to confirm');
+
+      const yearly = { ...expenseFields, amount: 100, cycle: 'yearly', cycle_amount: 1200, renewal_month: 2 };
+      const weekly = { ...expenseFields, amount: 195, cycle: 'weekly', cycle_amount: 45, renewal_day: null };
+      await (await device.db.set(documentRef(`${path}/home`), yearly)).stored;
+      await (await device.db.set(documentRef(`${path}/clean`), { ...weekly, renewal_weekday: 5 })).stored;
+      await until(() => live.ids()?.length === 2, 'both costs to arrive');
+      const data = Object.fromEntries(live.snapshots.at(-1)?.docs.map((doc) => [doc.id, doc.data]) ?? []);
+      expect(data).toEqual({ home: yearly, clean: { ...weekly, renewal_weekday: 5 } });
+      live.stop();
+    });
+
     it('a device cut off answers from its cache, marked so, and sends what it wrote in order when back', async () => {
       const cloud = open();
       const { device, user } = await signedIn(cloud);
@@ -549,6 +568,14 @@ export function cloudContract(name: string, open: () => ContractCloud, options: 
         ['a field of no record', () => db.set(expense('b'), { ...expenseFields, admin: true })],
         ['a missing field', () => db.set(expense('c'), { name: 'Rent' })],
         ['a text too long', () => db.set(expense('d'), { ...expenseFields, name: 'x'.repeat(100_000) })],
+        [
+          'a cycle of no kind',
+          () => db.set(expense('e'), { ...expenseFields, cycle: 'daily', cycle_amount: 1 }),
+        ],
+        [
+          'a bill as text',
+          () => db.set(expense('f'), { ...expenseFields, cycle: 'yearly', cycle_amount: '12' }),
+        ],
         [
           'a day record off its day',
           () => db.set(documentRef(`users/${user.uid}/burnHistory/2025-03-02`), dayRecordFields),

@@ -140,12 +140,29 @@ export const storeCases: readonly [
 
 const long = (length: number) => 'x'.repeat(length);
 
+// The fields a cost on another cycle than the month adds; its amount is the monthly equivalent.
+const yearly = { amount: 100, cycle: 'yearly', cycle_amount: 1200, renewal_day: 29, renewal_month: 2 };
+const quarterly = {
+  amount: 100,
+  cycle: 'quarterly',
+  cycle_amount: 300,
+  renewal_day: null,
+  renewal_month: null,
+};
+const weekly = { amount: 195, cycle: 'weekly', cycle_amount: 45, renewal_day: null, renewal_weekday: 1 };
+
 /** Documents u1 may store at the path. */
 export const validDocuments: readonly [name: string, path: string, fields: Fields][] = [
   ['an expense with every field', 'users/u1/expenses/e1', expense],
   ['renewal day 1', 'users/u1/expenses/e1', { ...expense, renewal_day: 1 }],
   ['renewal day 31', 'users/u1/expenses/e1', { ...expense, renewal_day: 31 }],
   ['no renewal day', 'users/u1/expenses/e1', { ...expense, renewal_day: null }],
+  ['a yearly cost', 'users/u1/expenses/e1', { ...expense, ...yearly }],
+  ['a quarterly cost without a reminder', 'users/u1/expenses/e1', { ...expense, ...quarterly }],
+  ['a weekly cost', 'users/u1/expenses/e1', { ...expense, ...weekly }],
+  ['a weekly cost renewing on Sunday', 'users/u1/expenses/e1', { ...expense, ...weekly, renewal_weekday: 7 }],
+  ['a yearly cost in December', 'users/u1/expenses/e1', { ...expense, ...yearly, renewal_month: 12 }],
+  ['a monthly cost said so', 'users/u1/expenses/e1', { ...expense, cycle: 'monthly', cycle_amount: 800 }],
   ['a name of 1,000 characters', 'users/u1/expenses/e1', { ...expense, name: long(1000) }],
   // Counted as a text field's counter counts: a character beyond the Basic Plane counts two.
   ['a name of 500 emoji', 'users/u1/expenses/e1', { ...expense, name: '😀'.repeat(500) }],
@@ -175,6 +192,23 @@ export const invalidDocuments: readonly [name: string, path: string, fields: Rec
   ['renewal day 0', 'users/u1/expenses/e1', { ...expense, renewal_day: 0 }],
   ['renewal day 32', 'users/u1/expenses/e1', { ...expense, renewal_day: 32 }],
   ['renewal day 1.5', 'users/u1/expenses/e1', { ...expense, renewal_day: 1.5 }],
+  ['a cycle of no kind', 'users/u1/expenses/e1', { ...expense, ...yearly, cycle: 'fortnightly' }],
+  ['a cycle as a number', 'users/u1/expenses/e1', { ...expense, ...yearly, cycle: 12 }],
+  ['a cycle that is null', 'users/u1/expenses/e1', { ...expense, ...yearly, cycle: null }],
+  ['a bill as text', 'users/u1/expenses/e1', { ...expense, ...yearly, cycle_amount: '1200' }],
+  ['a bill that is null', 'users/u1/expenses/e1', { ...expense, ...yearly, cycle_amount: null }],
+  [
+    'an infinite bill',
+    'users/u1/expenses/e1',
+    { ...expense, ...yearly, cycle_amount: Number.POSITIVE_INFINITY },
+  ],
+  ['renewal month 0', 'users/u1/expenses/e1', { ...expense, ...yearly, renewal_month: 0 }],
+  ['renewal month 13', 'users/u1/expenses/e1', { ...expense, ...yearly, renewal_month: 13 }],
+  ['renewal month 2.5', 'users/u1/expenses/e1', { ...expense, ...yearly, renewal_month: 2.5 }],
+  ['a renewal month as text', 'users/u1/expenses/e1', { ...expense, ...yearly, renewal_month: '2' }],
+  ['weekday 0', 'users/u1/expenses/e1', { ...expense, ...weekly, renewal_weekday: 0 }],
+  ['weekday 8', 'users/u1/expenses/e1', { ...expense, ...weekly, renewal_weekday: 8 }],
+  ['a weekday as text', 'users/u1/expenses/e1', { ...expense, ...weekly, renewal_weekday: 'Monday' }],
   ['a name of 1,001 characters', 'users/u1/expenses/e1', { ...expense, name: long(1001) }],
   ['a name of 501 emoji', 'users/u1/expenses/e1', { ...expense, name: '😀'.repeat(501) }],
   ['a name of 1,001 letters with an accent', 'users/u1/expenses/e1', { ...expense, name: 'é'.repeat(1001) }],

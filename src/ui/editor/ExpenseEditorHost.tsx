@@ -39,7 +39,16 @@ interface _Sheet {
 
 const _HostContext = createContext<_Host | null>(null);
 
-const _blank: SheetValues = { name: '', amountText: '', category: 'Other', renewalDay: null };
+// What a sheet closed without an outcome answers: nothing of it is read.
+const _blank: SheetValues = {
+  name: '',
+  amountText: '',
+  category: 'Other',
+  cycle: 'monthly',
+  renewalDay: null,
+  renewalMonth: 1,
+  renewalWeekday: null,
+};
 
 /** What is waiting for the sheet or the offer to close, and whether the screen is on display. */
 class _Pending {

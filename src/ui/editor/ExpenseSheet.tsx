@@ -1,20 +1,29 @@
-import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
-import { categories, type Expense, expenseNameMaxLength } from '@/core/expense';
+import {
+  type Cycle,
+  categories,
+  cycles,
+  type Expense,
+  expenseNameMaxLength,
+  monthlyEquivalent,
+} from '@/core/expense';
+import { money } from '@/core/money';
 import type { TranslationKey } from '@/l10n/translations';
 import { useContainer, useWatch } from '@/state/container';
 import { notificationsProvider } from '@/state/notifications';
 import { platformProvider } from '@/state/roots';
-import { tProvider } from '@/state/tState';
+import { symbolProvider } from '@/state/settingsState';
+import { langProvider, tProvider } from '@/state/tState';
+import { readAmount } from '@/ui/editor/amountText';
 import { catIcon, catLabel } from '@/ui/editor/catIcon';
+import { amountPerCycle, cycleNames, longestMonth } from '@/ui/editor/cycleTexts';
 import type { SaveRefusal, SheetOutcome, SheetSave, SheetValues } from '@/ui/editor/expenseEditor';
 import {
   type AmountProblem,
@@ -24,12 +33,15 @@ import {
   readForm,
 } from '@/ui/editor/expenseForm';
 import { useKeyboardInset } from '@/ui/editor/keyboardInset';
+import { RenewalFields } from '@/ui/editor/RenewalFields';
 import { notifDeniedKey } from '@/ui/shell/notifDenied';
 import { refusalTexts } from '@/ui/shell/refusals';
 import { touchTarget } from '@/ui/theme/touchTarget';
 
-const _days = Array.from({ length: 31 }, (_, index) => index + 1);
-const _noDay = 'none';
+const _roomForLongest = {
+  display: 'grid',
+  '&::after': { content: 'attr(data-longest)', visibility: 'hidden', height: 0, overflow: 'hidden' },
+} as const;
 // The name's counter shows from here on, while there is still room to shorten what is planned.
 const _counterFrom = expenseNameMaxLength - 10;
 
@@ -59,6 +71,8 @@ export interface ExpenseSheetProps {
 /** The bottom sheet that creates or changes one expense. */
 export function ExpenseSheet({ open, expense, initial, onSave, onClose, onExited }: ExpenseSheetProps) {
   const t = useWatch(tProvider);
+  const lang = useWatch(langProvider);
+  const symbol = useWatch(symbolProvider);
   const container = useContainer();
   const platform = useWatch(platformProvider);
   const keyboard = useKeyboardInset();
@@ -66,7 +80,10 @@ export function ExpenseSheet({ open, expense, initial, onSave, onClose, onExited
   const [name, setName] = useState(initial.name);
   const [amountText, setAmountText] = useState(initial.amountText);
   const [category, setCategory] = useState(initial.category);
+  const [cycle, setCycle] = useState(initial.cycle);
   const [renewalDay, setRenewalDay] = useState(initial.renewalDay);
+  const [renewalMonth, setRenewalMonth] = useState(initial.renewalMonth);
+  const [renewalWeekday, setRenewalWeekday] = useState(initial.renewalWeekday);
   const [refusal, setRefusal] = useState<SaveRefusal | null>(null);
   // Each field says what is wrong with it after a save it stopped, until the user edits it again.
   const [isNameChecked, setNameChecked] = useState(false);
@@ -84,17 +101,38 @@ export function ExpenseSheet({ open, expense, initial, onSave, onClose, onExited
   }, [open]);
 
   const isNew = expense === null;
-  const values: SheetValues = { name, amountText, category, renewalDay };
+  const values: SheetValues = { name, amountText, category, cycle, renewalDay, renewalMonth, renewalWeekday };
+  const hasReminder = cycle === 'weekly' ? renewalWeekday !== null : renewalDay !== null;
   const close = (outcome: SheetOutcome) => {
     if (isOpen.current) onClose(outcome, values);
   };
 
-  const chooseDay = async (text: string) => {
-    const day = text === _noDay ? null : Number(text);
-    setRenewalDay(day);
-    if (day === null) return;
+  // A reminder chosen asks for the permission to show it.
+  const askPermission = async () => {
     const isGranted = await container.read(notificationsProvider).requestPermission();
     if (isOpen.current) setDenied(!isGranted);
+  };
+  const chooseDay = (day: number | null) => {
+    setRenewalDay(day);
+    if (day !== null) void askPermission();
+  };
+  const chooseWeekday = (weekday: number | null) => {
+    setRenewalWeekday(weekday);
+    if (weekday !== null) void askPermission();
+  };
+  // A day the month does not have moves to its last (31 becomes 29 in February, as leap years have it).
+  const fitDay = (toCycle: Cycle, toMonth: number) => {
+    const isToDated = toCycle === 'quarterly' || toCycle === 'yearly';
+    if (isToDated && renewalDay !== null) setRenewalDay(Math.min(renewalDay, longestMonth(toMonth - 1)));
+  };
+  const chooseCycle = (next: Cycle) => {
+    setCycle(next);
+    fitDay(next, renewalMonth);
+    setAmountChecked(false);
+  };
+  const chooseMonth = (month: number) => {
+    setRenewalMonth(month);
+    fitDay(cycle, month);
   };
 
   // A name or amount that cannot be saved, or a save that is refused, keeps the sheet open, so
@@ -123,7 +161,19 @@ export function ExpenseSheet({ open, expense, initial, onSave, onClose, onExited
   // A name stored before names had a limit is kept as it is, and said to be too long from the start.
   const nameIssue = nameProblem(name);
   const shownNameIssue = isNameChecked || nameIssue === 'tooLong' ? nameIssue : null;
-  const shownAmountIssue = isAmountChecked ? amountProblem(amountText) : null;
+  const longestCycle = cycles
+    .map((option) => t(cycleNames[option]))
+    .reduce((longest, name) => (name.length > longest.length ? name : longest));
+  const amountIssue = amountProblem(amountText);
+  const shownAmountIssue = isAmountChecked ? amountIssue : null;
+  const bill = amountIssue === null ? readAmount(amountText) : null;
+  // A bill of another cycle than the month says what it comes to per month, which the burn counts.
+  const amountHelp =
+    shownAmountIssue !== null
+      ? t(_amountTexts[shownAmountIssue])
+      : cycle !== 'monthly' && bill !== null
+        ? t('monthlyEquivalent', { amount: money(symbol, monthlyEquivalent(bill, cycle)) })
+        : undefined;
   const nameCounter = name.length >= _counterFrom ? `${name.length}/${expenseNameMaxLength}` : null;
   const nameHelp =
     shownNameIssue === null && nameCounter === null ? undefined : (
@@ -189,20 +239,47 @@ export function ExpenseSheet({ open, expense, initial, onSave, onClose, onExited
             htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'next', maxLength: expenseNameMaxLength },
           }}
         />
-        <TextField
-          label={`${t('amount')} ${t('perMonthShort')}`}
-          value={amountText}
-          error={shownAmountIssue !== null}
-          helperText={shownAmountIssue === null ? undefined : t(_amountTexts[shownAmountIssue])}
-          onChange={(event) => {
-            setAmountText(event.target.value);
-            setAmountChecked(false);
-            setRefusal(null);
-          }}
-          autoComplete="off"
-          sx={{ mt: '10px' }}
-          slotProps={{ htmlInput: { inputMode: 'decimal', enterKeyHint: 'done' } }}
-        />
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', mt: '10px' }}>
+          <TextField
+            label={t(amountPerCycle[cycle])}
+            value={amountText}
+            error={shownAmountIssue !== null}
+            helperText={amountHelp}
+            onChange={(event) => {
+              setAmountText(event.target.value);
+              setAmountChecked(false);
+              setRefusal(null);
+            }}
+            autoComplete="off"
+            sx={{ flex: 1, minWidth: 0 }}
+            slotProps={{ htmlInput: { inputMode: 'decimal', enterKeyHint: 'done' } }}
+          />
+          <TextField
+            select
+            label={t('cycle')}
+            value={cycle}
+            onChange={(event) => chooseCycle(event.target.value as Cycle)}
+            fullWidth={false}
+            sx={{ flex: '0 0 auto' }}
+            slotProps={{
+              select: {
+                // As wide as the longest name of the language, whichever is chosen, so that a change
+                // of cycle does not move the amount field; the longest is drawn unseen, out of the text.
+                renderValue: (value) => (
+                  <Box component="span" data-longest={longestCycle} sx={_roomForLongest}>
+                    {t(cycleNames[value as Cycle])}
+                  </Box>
+                ),
+              },
+            }}
+          >
+            {cycles.map((option) => (
+              <MenuItem key={option} value={option}>
+                {t(cycleNames[option])}
+              </MenuItem>
+            ))}
+          </TextField>
+        </Box>
         <Typography variant="labelLarge" component="p" sx={{ mt: '12px' }}>
           {t('category')}
         </Typography>
@@ -230,35 +307,19 @@ export function ExpenseSheet({ open, expense, initial, onSave, onClose, onExited
             );
           })}
         </Box>
-        <TextField
-          select
-          label={t('renewalDay')}
-          helperText={isDenied && renewalDay !== null ? t(notifDeniedKey(platform)) : t('renewalHelp')}
-          value={renewalDay === null ? _noDay : String(renewalDay)}
-          onChange={(event) => void chooseDay(event.target.value)}
-          sx={{ mt: '14px' }}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <NotificationsOutlined />
-                </InputAdornment>
-              ),
-            },
-            select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 320 } } } } },
-            formHelperText: {
-              role: 'status',
-              sx: isDenied && renewalDay !== null ? { color: 'text.primary', fontWeight: 600 } : {},
-            },
-          }}
-        >
-          <MenuItem value={_noDay}>{t('renewalNone')}</MenuItem>
-          {_days.map((day) => (
-            <MenuItem key={day} value={String(day)}>
-              {t('renewalOnDay', { day: String(day) })}
-            </MenuItem>
-          ))}
-        </TextField>
+        <RenewalFields
+          cycle={cycle}
+          day={renewalDay}
+          month={renewalMonth}
+          weekday={renewalWeekday}
+          help={isDenied && hasReminder ? t(notifDeniedKey(platform)) : t('renewalHelp')}
+          isHelpStrong={isDenied && hasReminder}
+          onDay={chooseDay}
+          onMonth={chooseMonth}
+          onWeekday={chooseWeekday}
+          t={t}
+          lang={lang}
+        />
         {refusal === null ? null : (
           <Typography
             role="alert"

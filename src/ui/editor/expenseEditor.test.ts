@@ -1,6 +1,7 @@
 import { createTestContainer, settle } from '@test/support/testContainer';
 import { describe, expect, it } from 'vitest';
-import { Expense, expenseNameMaxLength } from '@/core/expense';
+import { Burn } from '@/core/burn';
+import { type Cycle, Expense, expenseNameMaxLength } from '@/core/expense';
 import { MemoryNotificationService } from '@/platform/notificationService.memory';
 import { override } from '@/state/container';
 import { dataProvider } from '@/state/dataState';
@@ -94,7 +95,11 @@ describe('editExpense', () => {
       name: '',
       amountText: '',
       category: 'Other',
+      cycle: 'monthly',
       renewalDay: null,
+      // A renewal month not chosen yet starts on the current one.
+      renewalMonth: 2,
+      renewalWeekday: null,
     });
     const [saved] = stored(test);
     expect(saved?.toMap()).toEqual({
@@ -194,7 +199,10 @@ describe('editExpense', () => {
       name: 'Phone',
       amountText: '9.99',
       category: 'Utilities',
+      cycle: 'monthly',
       renewalDay: 12,
+      renewalMonth: 3,
+      renewalWeekday: null,
     });
     const [edited] = stored(test);
     expect(edited?.id).toBe(original.id);
@@ -202,6 +210,85 @@ describe('editExpense', () => {
     expect(edited?.currency).toBe('USD');
     expect(edited?.renewalDay).toBeNull();
     expect(edited?.amount).toBe(9.99);
+  });
+
+  it('saves a bill of another cycle with its monthly equivalent, and opens it again as it was entered', async () => {
+    const test = await started({ prefs: { notif_asked: true } });
+    await editExpense(
+      new ScriptedScreen(
+        typed({
+          name: 'Home insurance',
+          amountText: '1 200',
+          category: 'Insurance',
+          cycle: 'yearly',
+          renewalDay: 29,
+          renewalMonth: 2,
+          // What the weekly chooser held before the cycle changed is not kept.
+          renewalWeekday: 3,
+        }),
+      ),
+      test.container,
+    );
+    const [saved] = stored(test);
+    expect(saved?.toMap()).toMatchObject({
+      amount: 100,
+      renewal_day: 29,
+      cycle: 'yearly',
+      cycle_amount: 1200,
+      renewal_month: 2,
+    });
+    expect(Burn.of(stored(test)).daily).toBeCloseTo(3.3333, 4);
+
+    const reopened = new ScriptedScreen(
+      typed({ amountText: '45', cycle: 'weekly', renewalDay: 29, renewalWeekday: 5 }),
+    );
+    await editExpense(reopened, test.container, saved);
+    expect(reopened.opened[0]?.initial).toMatchObject({
+      amountText: '1200',
+      cycle: 'yearly',
+      renewalDay: 29,
+      renewalMonth: 2,
+      renewalWeekday: null,
+    });
+    expect(stored(test)[0]).toMatchObject({
+      id: saved?.id,
+      amount: 195,
+      cycle: 'weekly',
+      cycleAmount: 45,
+      renewalDay: null,
+      renewalMonth: null,
+      renewalWeekday: 5,
+    });
+
+    // Back to monthly, the cost is stored exactly as a cost from before cycles.
+    await editExpense(
+      new ScriptedScreen(typed({ amountText: '30', cycle: 'monthly', renewalDay: 3 })),
+      test.container,
+      stored(test)[0],
+    );
+    expect(Object.keys(stored(test)[0]?.toMap() ?? {})).toEqual([
+      'name',
+      'amount',
+      'category',
+      'currency',
+      'created_date',
+      'renewal_day',
+    ]);
+    expect(stored(test)[0]).toMatchObject({ amount: 30, renewalDay: 3 });
+  });
+
+  it.each<[Cycle, string, number | null]>([
+    ['weekly', '999999999999.99', (999999999999.99 * 52) / 12],
+    ['yearly', '999999999999.99', 999999999999.99 / 12],
+    ['weekly', '1000000000000', null],
+    ['quarterly', '-3', null],
+    ['yearly', '12,5', 12.5 / 12],
+  ])('checks a %s bill of %j as typed, whatever it comes to per month', async (cycle, amountText, amount) => {
+    const test = await started();
+    const screen = new ScriptedScreen(typed({ name: 'Tax', amountText, cycle }));
+    await editExpense(screen, test.container);
+    expect(screen.refusals).toEqual([amount === null ? 'invalid' : null]);
+    expect(stored(test).map((e) => e.amount)).toEqual(amount === null ? [] : [amount]);
   });
 
   it('keeps a name stored longer than the limit, and saves a change only once the name is shortened', async () => {

@@ -1,6 +1,6 @@
 // Creating, changing and deleting an expense: what happens around the editor sheet.
 import { localIsoDateTime } from '@/core/dayKey';
-import { Expense } from '@/core/expense';
+import { type Cycle, Expense } from '@/core/expense';
 import type { Container } from '@/state/container';
 import { type ChangeRefusal, dataProvider, refusalOf } from '@/state/dataState';
 import { notificationsProvider } from '@/state/notifications';
@@ -15,9 +15,16 @@ import { readForm } from '@/ui/editor/expenseForm';
 /** The sheet's working values, from its opening until its outcome has been carried out. */
 export interface SheetValues {
   readonly name: string;
+  /** The bill as typed, per `cycle`. */
   readonly amountText: string;
   readonly category: string;
+  readonly cycle: Cycle;
+  /** The day of the month, or of `renewalMonth` for a quarterly or yearly cost; null for no reminder. */
   readonly renewalDay: number | null;
+  /** The month (1 to 12) of a quarterly or yearly renewal: always one, so that a day needs only a choice. */
+  readonly renewalMonth: number;
+  /** A weekly cost's weekday (1 Monday to 7 Sunday), or null for no reminder. */
+  readonly renewalWeekday: number | null;
 }
 
 /** How the sheet closed: with a save, a delete, or dismissed (null). */
@@ -56,14 +63,31 @@ export type EditorState = Pick<Container, 'read' | 'notifier'>;
 
 const _askedKey = 'notif_asked';
 
-/** The working values a sheet opens with. */
-export function initialValues(expense: Expense | null, lang = 'en'): SheetValues {
-  if (expense === null) return { name: '', amountText: '', category: 'Other', renewalDay: null };
+/**
+ * The working values a sheet opens with: an expense's bill, cycle and renewal as it holds them. A
+ * renewal month not yet chosen starts on the current one.
+ */
+export function initialValues(expense: Expense | null, lang = 'en', now = new Date()): SheetValues {
+  const thisMonth = now.getMonth() + 1;
+  if (expense === null) {
+    return {
+      name: '',
+      amountText: '',
+      category: 'Other',
+      cycle: 'monthly',
+      renewalDay: null,
+      renewalMonth: thisMonth,
+      renewalWeekday: null,
+    };
+  }
   return {
     name: expense.name,
-    amountText: amountFieldText(expense.amount, lang),
+    amountText: amountFieldText(expense.cycleAmount, lang),
     category: knownCategory(expense.category),
+    cycle: expense.cycle,
     renewalDay: expense.renewalDay,
+    renewalMonth: expense.renewalMonth ?? thisMonth,
+    renewalWeekday: expense.renewalWeekday,
   };
 }
 
@@ -81,7 +105,17 @@ export async function editExpense(
     if (form === null) return 'invalid';
     wasEmpty = state.read(dataProvider).expenses.length === 0;
     const currency = state.read(settingsProvider).currency;
-    const changes = { ...form, category: values.category, currency, renewalDay: values.renewalDay };
+    // The record keeps the renewal fields its cycle uses and drops the others.
+    const changes = {
+      name: form.name,
+      category: values.category,
+      currency,
+      cycle: values.cycle,
+      cycleAmount: form.amount,
+      renewalDay: values.renewalDay,
+      renewalMonth: values.renewalMonth,
+      renewalWeekday: values.renewalWeekday,
+    };
     const toSave =
       expense === null
         ? new Expense({ id: '', ...changes, createdDate: localIsoDateTime(state.read(clockProvider)()) })
@@ -93,7 +127,12 @@ export async function editExpense(
       return refusalOf(error);
     }
   };
-  const { outcome } = await screen.openSheet(expense, initialValues(expense, state.read(langProvider)), save);
+  const now = state.read(clockProvider)();
+  const { outcome } = await screen.openSheet(
+    expense,
+    initialValues(expense, state.read(langProvider), now),
+    save,
+  );
   if (outcome === 'save') {
     if (wasEmpty && screen.isMounted()) await offerReminders(screen, state);
     return;

@@ -3,6 +3,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Expense } from '@/core/expense';
+import { setMoneyLang } from '@/core/money';
 import { loadLang, type Translate, translator } from '@/l10n/translations';
 import { ExpenseList, firstRows, rowsPerChunk, sameRow } from '@/ui/home/ExpenseList';
 import { AppTheme } from '@/ui/theme/AppTheme';
@@ -27,7 +28,7 @@ function expense(index: number, changes: Partial<ConstructorParameters<typeof Ex
 function draw(expenses: readonly Expense[], onOpen = (_expense: Expense) => {}) {
   const tree = (list: readonly Expense[]) => (
     <AppTheme brightness="dark">
-      <ExpenseList expenses={list} symbol="$" t={t} onOpen={onOpen} />
+      <ExpenseList expenses={list} symbol="$" t={t} lang="en" onOpen={onOpen} />
     </AppTheme>
   );
   const drawn = render(tree(expenses));
@@ -85,6 +86,67 @@ describe('ExpenseList', () => {
     expect(opened).toEqual(['id-2', 'id-1']);
   });
 
+  it.each([
+    [
+      'en',
+      [
+        'InsuranceInsuranceFeb\u00a029$1,200.00 / year',
+        'TaxDebtJan\u00a031$300.00 / quarter',
+        'CleanerOtherMondays$45.00 / week',
+        'GymOther$30.00 / year',
+      ],
+    ],
+    [
+      'fr',
+      [
+        'InsuranceAssuranceLe 29\u00a0févr.$1\u202f200,00 / an',
+        'TaxCréditsLe 31\u00a0janv.$300,00 / trimestre',
+        'CleanerAutreLe lundi$45,00 / semaine',
+        'GymAutre$30,00 / an',
+      ],
+    ],
+  ])('shows each bill per its cycle and its renewal as a date or a weekday (%s)', async (lang, rows) => {
+    await loadLang(lang);
+    setMoneyLang(lang);
+    try {
+      const costs = [
+        expense(1, {
+          name: 'Insurance',
+          category: 'Insurance',
+          cycle: 'yearly',
+          cycleAmount: 1200,
+          renewalDay: 29,
+          renewalMonth: 2,
+        }),
+        expense(2, {
+          name: 'Tax',
+          category: 'Debt',
+          cycle: 'quarterly',
+          cycleAmount: 300,
+          renewalDay: 31,
+          renewalMonth: 1,
+        }),
+        expense(3, {
+          name: 'Cleaner',
+          category: 'Other',
+          cycle: 'weekly',
+          cycleAmount: 45,
+          renewalWeekday: 1,
+        }),
+        // A yearly day without its month names no date: no renewal is shown.
+        expense(4, { name: 'Gym', category: 'Other', cycle: 'yearly', cycleAmount: 30, renewalDay: 3 }),
+      ];
+      render(
+        <AppTheme brightness="dark">
+          <ExpenseList expenses={costs} symbol="$" t={translator(lang)} lang={lang} onOpen={() => {}} />
+        </AppTheme>,
+      );
+      expect(names()).toEqual(rows);
+    } finally {
+      setMoneyLang('en');
+    }
+  });
+
   it('draws a changed row again and leaves the others as they were', () => {
     const expenses = [expense(1), expense(2)];
     const list = draw(expenses);
@@ -114,9 +176,29 @@ describe('sameRow', () => {
     ['another id', expense(1, { id: 'x' }), {}, false],
     ['another symbol', base, { symbol: '€' }, false],
     ['other texts', base, { t: other }, false],
+    ['another language of its dates', base, { lang: 'fr' }, false],
   ])('%s', (_case, next, props, isSame) => {
-    expect(sameRow({ expense: base, symbol: '$', t }, { expense: next, symbol: '$', t, ...props })).toBe(
-      isSame,
-    );
+    expect(
+      sameRow(
+        { expense: base, symbol: '$', t, lang: 'en' },
+        { expense: next, symbol: '$', t, lang: 'en', ...props },
+      ),
+    ).toBe(isSame);
+  });
+
+  const yearly = (changes: Partial<ConstructorParameters<typeof Expense>[0]> = {}) =>
+    expense(1, { cycle: 'yearly', cycleAmount: 1, renewalDay: 9, renewalMonth: 2, ...changes });
+  const weekly = (changes: Partial<ConstructorParameters<typeof Expense>[0]> = {}) =>
+    expense(1, { cycle: 'weekly', cycleAmount: 1, renewalWeekday: 1, ...changes });
+  it.each([
+    ['an equal yearly cost read again', yearly(), yearly(), true],
+    ['the same bill on another cycle', base, yearly({ renewalDay: null }), false],
+    ['another yearly bill', yearly(), yearly({ cycleAmount: 13 }), false],
+    ['another renewal month', yearly(), yearly({ renewalMonth: 5 }), false],
+    ['an equal weekly cost read again', weekly(), weekly(), true],
+    ['another weekday', weekly(), weekly({ renewalWeekday: 2 }), false],
+  ])('%s', (_case, prev, next, isSame) => {
+    const props = { symbol: '$', t, lang: 'en' };
+    expect(sameRow({ expense: prev, ...props }, { expense: next, ...props })).toBe(isSame);
   });
 });

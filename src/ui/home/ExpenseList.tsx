@@ -6,6 +6,7 @@ import { categories, type Expense } from '@/core/expense';
 import { money } from '@/core/money';
 import type { Translate } from '@/l10n/translations';
 import { catIcon, catLabel } from '@/ui/editor/catIcon';
+import { perCycle, renewalText } from '@/ui/editor/cycleTexts';
 import { whenIdle } from '@/ui/shell/idle';
 import { lineClamp } from '@/ui/theme/lineClamp';
 
@@ -31,15 +32,18 @@ export function useDrawnRows(total: number): number {
 
 /** True when the row of `prev` would draw exactly as that of `next`: records are never changed in place. */
 export function sameRow(prev: RowProps, next: RowProps): boolean {
-  if (prev.symbol !== next.symbol || prev.t !== next.t) return false;
+  if (prev.symbol !== next.symbol || prev.t !== next.t || prev.lang !== next.lang) return false;
   const [a, b] = [prev.expense, next.expense];
   return (
     a === b ||
     (a.id === b.id &&
       a.name === b.name &&
-      a.amount === b.amount &&
+      a.cycleAmount === b.cycleAmount &&
+      a.cycle === b.cycle &&
       a.category === b.category &&
-      a.renewalDay === b.renewalDay)
+      a.renewalDay === b.renewalDay &&
+      a.renewalMonth === b.renewalMonth &&
+      a.renewalWeekday === b.renewalWeekday)
   );
 }
 
@@ -47,6 +51,8 @@ interface RowProps {
   expense: Expense;
   symbol: string;
   t: Translate;
+  /** The language the renewal's date or weekday is written in. */
+  lang: string;
 }
 
 // The icons are drawn once, as symbols the rows use: each row's icon is then two plain elements.
@@ -65,9 +71,10 @@ export function ExpenseList(props: {
   expenses: readonly Expense[];
   symbol: string;
   t: Translate;
+  lang: string;
   onOpen: (expense: Expense) => void;
 }) {
-  const { expenses, symbol, t, onOpen } = props;
+  const { expenses, symbol, t, lang, onOpen } = props;
   const drawn = useDrawnRows(expenses.length);
   // One listener for every row: the pressed row names its expense.
   const open = (target: EventTarget) => {
@@ -86,17 +93,20 @@ export function ExpenseList(props: {
       </svg>
       <Box component="ul" sx={_listStyle} onClick={(event) => open(event.target)} onPointerDown={_ripple}>
         {expenses.slice(0, drawn).map((expense) => (
-          <ExpenseRow key={expense.id} expense={expense} symbol={symbol} t={t} />
+          <ExpenseRow key={expense.id} expense={expense} symbol={symbol} t={t} lang={lang} />
         ))}
       </Box>
     </>
   );
 }
 
-// The name and the amount share the first line; the category and the renewal day have the second
+// The name and the amount share the first line; the category and the renewal have the second
 // to themselves, so that on a phone the bold amount never squeezes them to a few letters. A long
-// name stops at two lines with an ellipsis; the row's accessible name still holds all of it.
-const ExpenseRow = memo(function ExpenseRow({ expense, symbol, t }: RowProps) {
+// name stops at two lines with an ellipsis; the row's accessible name still holds all of it. The
+// amount is the bill as entered, per its cycle ("$1,200.00 / year"); the total below adds the
+// monthly equivalents.
+const ExpenseRow = memo(function ExpenseRow({ expense, symbol, t, lang }: RowProps) {
+  const renews = renewalText(expense, t, lang);
   return (
     <li>
       <button type="button" className="row" data-expense={expense.id}>
@@ -108,16 +118,16 @@ const ExpenseRow = memo(function ExpenseRow({ expense, symbol, t }: RowProps) {
         <span className="name">{expense.name}</span>
         <span className="details">
           <span className="category">{catLabel(t, expense.category)}</span>
-          {expense.renewalDay === null ? null : (
+          {renews === null ? null : (
             <>
               <svg aria-hidden="true" viewBox="0 0 24 24" className="bell">
                 <use href={`#${_bellId}`} />
               </svg>
-              <span className="renews">{t('renewsOn', { day: String(expense.renewalDay) })}</span>
+              <span className="renews">{renews}</span>
             </>
           )}
         </span>
-        <span className="amount">{`${money(symbol, expense.amount)} ${t('perMonthShort')}`}</span>
+        <span className="amount">{`${money(symbol, expense.cycleAmount)} ${t(perCycle[expense.cycle])}`}</span>
       </button>
     </li>
   );

@@ -10,7 +10,7 @@ import { currencies, money } from '@/core/money';
 import { useNotifier, useWatch } from '@/state/container';
 import { burnProvider, dataProvider } from '@/state/dataState';
 import { settingsProvider, symbolProvider } from '@/state/settingsState';
-import { tProvider } from '@/state/tState';
+import { langProvider, tProvider } from '@/state/tState';
 import { useExpenseEditor } from '@/ui/editor/ExpenseEditorHost';
 import { homeList } from '@/ui/home/homeChunks';
 import { refusalText } from '@/ui/shell/refusals';
@@ -20,6 +20,7 @@ import { useSnack } from '@/ui/shell/snackbar';
 /** The list of monthly expenses with their total, the currency picker and the way to add one. */
 export function ExpensesCard() {
   const t = useWatch(tProvider);
+  const lang = useWatch(langProvider);
   const data = useWatch(dataProvider);
   const { currency } = useWatch(settingsProvider);
   const settings = useNotifier(settingsProvider);
@@ -55,7 +56,13 @@ export function ExpensesCard() {
       {expenses.length === 0 ? null : (
         // Its code comes with the carousel's, which the start waits for where there are expenses.
         <Suspense fallback={null}>
-          <List expenses={expenses} symbol={symbol} t={t} onOpen={(expense) => void editor.edit(expense)} />
+          <List
+            expenses={expenses}
+            symbol={symbol}
+            t={t}
+            lang={lang}
+            onOpen={(expense) => void editor.edit(expense)}
+          />
         </Suspense>
       )}
       {expenses.length === 0 ? null : (
