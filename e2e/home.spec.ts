@@ -139,7 +139,7 @@ test.describe('the expense editor', () => {
     for (const [name, amount, nameLine, amountLine] of [
       ['   ', '12', 'Enter a name.', ''],
       ['Gym', '-3', '', 'An amount cannot be below zero.'],
-      ['Gym', '1,234.5', '', 'Type the amount in digits, like 12.50.'],
+      ['Gym', '1,2.5', '', 'Type the amount in digits, like 12.50.'],
       ['', '', 'Enter a name.', 'Enter an amount.'],
     ] as const) {
       await home.fill({ name, amount });
@@ -377,12 +377,14 @@ test.describe('with expenses', () => {
       ['41', '1.0', '24'],
       ['1,5', '0.0', '0.9'],
       ['1 230', '30', '720'],
+      // English groups thousands with commas.
+      ['1,230', '30', '720'],
     ] as const) {
       await price.fill(typed);
       await expect(dialog.getByText(`${days} days of your burn`, { exact: true })).toBeVisible();
       await expect(dialog.getByText(`${hours} hours of your burn`, { exact: true })).toBeVisible();
     }
-    for (const typed of ['1,234.5', '0', 'abc']) {
+    for (const typed of ['1,2.5', '0', 'abc']) {
       await price.fill(typed);
       await expect(dialog.getByText(/days of your burn/)).toHaveCount(0);
     }

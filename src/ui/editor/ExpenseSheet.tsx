@@ -140,7 +140,7 @@ export function ExpenseSheet({ open, expense, initial, onSave, onClose, onExited
   // button.
   const save = async (isForced: boolean) => {
     if (isSaving) return;
-    if (readForm(values) === null) {
+    if (readForm(values, lang) === null) {
       setRefusal('invalid');
       setNameChecked(true);
       setAmountChecked(true);
@@ -164,9 +164,9 @@ export function ExpenseSheet({ open, expense, initial, onSave, onClose, onExited
   const longestCycle = cycles
     .map((option) => t(cycleNames[option]))
     .reduce((longest, name) => (name.length > longest.length ? name : longest));
-  const amountIssue = amountProblem(amountText);
+  const amountIssue = amountProblem(amountText, lang);
   const shownAmountIssue = isAmountChecked ? amountIssue : null;
-  const bill = amountIssue === null ? readAmount(amountText) : null;
+  const bill = amountIssue === null ? readAmount(amountText, lang) : null;
   // A bill of another cycle than the month says what it comes to per month, which the burn counts.
   const amountHelp =
     shownAmountIssue !== null

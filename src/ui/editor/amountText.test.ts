@@ -36,6 +36,22 @@ describe('readAmount', () => {
   ])('reads %j as nothing', (text) => {
     expect(readAmount(text)).toBeNull();
   });
+
+  it.each<[string, string, number | null]>([
+    ['en', '1,200', 1200],
+    ['en', '1,234.5', 1234.5],
+    ['en', '12,345,678', 12345678],
+    ['en', '-1,200', -1200],
+    ['en', '1,5', 1.5],
+    ['en', '12,50', 12.5],
+    ['en', '1,2345', 1.2345],
+    ['en', '1,20,000', null],
+    ['fr', '1,200', 1.2],
+    ['fr', '1 200,50', 1200.5],
+    ['fr', '1,234.5', null],
+  ])('in %s, reads %j as %s', (lang, text, expected) => {
+    expect(readAmount(text, lang)).toBe(expected);
+  });
 });
 
 describe('amountFieldText', () => {

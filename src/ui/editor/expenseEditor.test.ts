@@ -116,6 +116,8 @@ describe('editExpense', () => {
 
   it.each([
     ['1 200', 1200],
+    // English groups thousands with commas.
+    ['1,200', 1200],
     ['0', 0],
   ])('accepts the amount %j as %d', async (amountText, amount) => {
     const test = await started();
@@ -128,7 +130,7 @@ describe('editExpense', () => {
     ['', '12'],
     ['Gym', ''],
     ['Gym', '-3'],
-    ['Gym', '1,234.5'],
+    ['Gym', '1,2.5'],
     ['Gym', 'twelve'],
     ['Gym', '1000000000000'],
     ['Gym', '9'.repeat(309)],

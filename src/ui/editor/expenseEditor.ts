@@ -101,7 +101,7 @@ export async function editExpense(
   let wasEmpty = false;
   // Nothing is written over a change made elsewhere since the sheet opened, unless the user says so.
   const save: SheetSave = async (values, isForced) => {
-    const form = readForm(values);
+    const form = readForm(values, state.read(langProvider));
     if (form === null) return 'invalid';
     wasEmpty = state.read(dataProvider).expenses.length === 0;
     const currency = state.read(settingsProvider).currency;

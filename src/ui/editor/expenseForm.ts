@@ -31,20 +31,20 @@ export function nameProblem(name: string): NameProblem | null {
  * What is wrong with the amount typed; null when it can be saved. A number the field does not read
  * ("1e12", more digits than a number holds) is still told apart by its sign and size.
  */
-export function amountProblem(amountText: string): AmountProblem | null {
+export function amountProblem(amountText: string, lang?: string): AmountProblem | null {
   if (amountText.trim() === '') return 'missing';
-  const amount = readAmount(amountText);
-  const value = amount ?? readAnyNumber(amountText);
+  const amount = readAmount(amountText, lang);
+  const value = amount ?? readAnyNumber(amountText, lang);
   if (value === null) return 'notANumber';
   if (value < 0) return 'negative';
   if (value >= amountLimit) return 'tooLarge';
   return amount === null ? 'notANumber' : null;
 }
 
-/** The name and amount the fields give, or null when either cannot be saved. */
-export function readForm(form: FormText): { name: string; amount: number } | null {
-  const amount = readAmount(form.amountText);
-  if (nameProblem(form.name) !== null || amountProblem(form.amountText) !== null || amount === null) {
+/** The name and amount the fields give, read in the interface language, or null when either cannot be saved. */
+export function readForm(form: FormText, lang?: string): { name: string; amount: number } | null {
+  const amount = readAmount(form.amountText, lang);
+  if (nameProblem(form.name) !== null || amountProblem(form.amountText, lang) !== null || amount === null) {
     return null;
   }
   return { name: form.name.trim(), amount };

@@ -35,7 +35,7 @@ export function SavingsDialog({ onExited }: { onExited: () => void }) {
   const finish = (choice: SavingsChoice) => {
     if (!isOpen) return;
     setOpen(false);
-    const balance = savingsAfter(choice, readAmount(text));
+    const balance = savingsAfter(choice, readAmount(text, settings.lang));
     if (balance === undefined) return;
     container
       .notifier(settingsProvider)

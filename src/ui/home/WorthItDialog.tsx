@@ -36,7 +36,7 @@ export function WorthItDialog({ onExited }: { onExited: () => void }) {
   const [isOpen, setOpen] = useState(true);
   const titleId = useId();
 
-  const price = readAmount(text);
+  const price = readAmount(text, lang);
   const isTrailing = symbol === _trailingSymbol;
   const adornment = <InputAdornment position={isTrailing ? 'end' : 'start'}>{symbol}</InputAdornment>;
 
