@@ -2,6 +2,9 @@
 import { parseDayKey } from '@/core/dayKey';
 import { type Backup, type BackupRefusal, readBackup } from '@/data/backupFile';
 import type { RestoreMode } from '@/data/repository';
+
+export type { BackupRefusal, RestoreMode };
+
 import { repoProvider } from '@/state/authState';
 import { type BuildRef, Notifier, notifierProvider } from '@/state/container';
 import { dataProvider } from '@/state/dataState';
