@@ -2,7 +2,7 @@
 // file refused, the spreadsheet exports read back, and what the settings say of the browser keeping
 // the storage. SCREENSHOTS=1 refreshes the pictures of the "Your data" card and the restore dialog.
 import { readFileSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Page, test } from '@playwright/test';
 import { HomePage } from './pages/homePage';
 import { SettingsPage } from './pages/settingsPage';
 import { storedExpense } from './pages/storedData';
@@ -266,16 +266,18 @@ test.describe('whether the browser keeps the storage', () => {
     });
   }
 
-  test('a guest whose data the browser may clear is told once, and the browser asked only once there is data', async ({
+  test('the browser is asked once there is data, and a guest told once, at the next start', async ({
     page,
   }) => {
+    test.setTimeout(60_000);
+    // Each page load counts its requests anew; the count stays for the tab.
     await page.addInitScript(() => {
-      const asked = Number(sessionStorage.getItem('asked') ?? 0);
       navigator.storage.persist = async () => {
-        sessionStorage.setItem('asked', String(asked + 1));
+        sessionStorage.setItem('asked', String(Number(sessionStorage.getItem('asked') ?? 0) + 1));
         return false;
       };
     });
+    const asked = () => page.evaluate(() => sessionStorage.getItem('asked'));
     const home = new HomePage(page);
     await home.skipRemindersOffer();
     await home.goto();
@@ -284,16 +286,22 @@ test.describe('whether the browser keeps the storage', () => {
       .filter({ hasText: "This browser may clear Cashflare's data one day." });
     // Nothing to keep yet: the browser is not asked and nothing is said.
     await page.waitForTimeout(4_000);
-    expect(await page.evaluate(() => sessionStorage.getItem('asked'))).toBeNull();
-    await expect(note).toHaveCount(0);
+    expect(await asked()).toBeNull();
 
     await home.addExpense({ name: 'Rent', amount: '900' });
-    await expect(note).toBeVisible({ timeout: 6_000 });
-    expect(await page.evaluate(() => sessionStorage.getItem('asked'))).toBe('1');
+    await expect.poll(asked).toBe('1');
+    // Not on top of the first save.
+    await page.waitForTimeout(2_000);
+    await expect(note).toHaveCount(0);
+
+    await page.reload();
+    await expect(note).toBeVisible({ timeout: 10_000 });
+    expect(await asked()).toBe('2');
 
     await page.reload();
     await expect(home.row('Rent')).toBeVisible();
-    await page.waitForTimeout(4_000);
+    await expect.poll(asked, { timeout: 10_000 }).toBe('3');
+    await page.waitForTimeout(1_000);
     await expect(note).toHaveCount(0);
   });
 });
@@ -335,4 +343,50 @@ test.describe('pictures of the "Your data" card and the restore dialog', () => {
       await pictures(page, `dialog-restore-${lang}`, widths, project);
     });
   }
+});
+
+test.describe('a backup restored into an account', () => {
+  /** A browser of its own, signed in to the account through the server's routes, on the home screen. */
+  async function signedIn(browser: Browser, email: string, baseURL: string, route: 'sign-up' | 'sign-in') {
+    const context = await browser.newContext({ baseURL });
+    const answer = await context.request.post(`/api/auth/${route}`, {
+      data: { email, password: 'correct horse' },
+      headers: { origin: baseURL },
+    });
+    expect(answer.status()).toBe(200);
+    const { user } = (await answer.json()) as { user: { uid: string; email: string } };
+    const home = new HomePage(await context.newPage());
+    await home.skipRemindersOffer();
+    await home.seedPrefs({ lang: 'en', cloud_account: JSON.stringify(user) });
+    await home.page.goto('/');
+    await expect(home.emptyCard).toBeVisible();
+    return { context, home };
+  }
+
+  test('reaches the account, and from it the other devices signed in to it', async ({
+    browser,
+    page,
+  }, info) => {
+    test.setTimeout(60_000);
+    const baseURL = info.project.use.baseURL ?? '';
+    // The backup of a guest on another browser.
+    await openWith(page, { lang: 'en', storage_note_shown: true, ...guestData });
+    const file = info.outputPath('backup.json');
+    await (await new SettingsPage(page).download(/^Back up my data/)).saveAs(file);
+
+    const email = `restore-${info.project.name}-${Date.now()}@example.com`;
+    const first = await signedIn(browser, email, baseURL, 'sign-up');
+    const second = await signedIn(browser, email, baseURL, 'sign-in');
+    await first.home.page.goto('/settings');
+    await expect(first.home.page.getByText(email)).toBeVisible();
+    const dialog = await new SettingsPage(first.home.page).restoreFrom(file);
+    await dialog.getByRole('button', { name: 'Replace my data' }).click();
+    await expect(dialog.getByRole('heading', { name: 'Backup restored' })).toBeVisible();
+
+    // The other device follows the account live.
+    for (const name of ['Rent', 'Gym, "Max"', '=Netflix']) await expect(second.home.row(name)).toBeVisible();
+    await expect(second.home.total).toHaveText('$1,258.82');
+    await first.context.close();
+    await second.context.close();
+  });
 });

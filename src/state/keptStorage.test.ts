@@ -22,15 +22,17 @@ describe('the decision', () => {
     expect(shouldAskToKeep(hasData, isKept)).toBe(asks);
   });
 
+  const due = { hasData: true, isGuest: true, isKept: false, wasAskedBefore: true, wasTold: false };
   it.each([
-    { hasData: true, isGuest: true, isKept: false, wasTold: false, tells: true },
-    { hasData: false, isGuest: true, isKept: false, wasTold: false, tells: false },
-    { hasData: true, isGuest: false, isKept: false, wasTold: false, tells: false },
-    { hasData: true, isGuest: true, isKept: true, wasTold: false, tells: false },
-    { hasData: true, isGuest: true, isKept: null, wasTold: false, tells: false },
-    { hasData: true, isGuest: true, isKept: false, wasTold: true, tells: false },
+    { ...due, tells: true },
+    { ...due, hasData: false, tells: false },
+    { ...due, isGuest: false, tells: false },
+    { ...due, isKept: true, tells: false },
+    { ...due, isKept: null, tells: false },
+    { ...due, wasAskedBefore: false, tells: false },
+    { ...due, wasTold: true, tells: false },
   ])(
-    'tells the guest: $tells (data $hasData, guest $isGuest, kept $isKept, told before $wasTold)',
+    'tells the guest: $tells (data $hasData, guest $isGuest, kept $isKept, asked before $wasAskedBefore, told before $wasTold)',
     ({ tells, ...facts }) => {
       expect(shouldTellGuest(facts)).toBe(tells);
     },
@@ -46,7 +48,7 @@ function run(prefs: Record<string, PrefValue> | MemoryPreferenceStore = {}, over
 }
 
 describe('keptStorageProvider', () => {
-  it('asks only once there is data, then tells the guest once, remembered on the device', async () => {
+  it('asks only once there is data, and tells the guest once, at the next start, remembered on the device', async () => {
     const first = run();
     await settle();
     expect(first.platform.storage.wasAsked).toBe(false);
@@ -55,16 +57,21 @@ describe('keptStorageProvider', () => {
     await first.container.notifier(dataProvider).saveExpense(expense());
     await settle();
     expect(first.platform.storage.wasAsked).toBe(true);
-    expect(first.kept()).toEqual({ keeping: 'notKept', isNoteDue: true });
-    first.container.notifier(keptStorageProvider).noteShown();
-    expect(first.kept().isNoteDue).toBe(false);
+    // Not on top of the first save.
+    expect(first.kept()).toEqual({ keeping: 'notKept', isNoteDue: false });
 
-    // The next start asks again, and says nothing more.
-    const next = run(first.prefs.reopen());
+    const second = run(first.prefs.reopen());
     await settle();
-    expect(next.prefs.get(storageNoteKey)).toBe(true);
-    expect(next.platform.storage.wasAsked).toBe(true);
-    expect(next.kept()).toEqual({ keeping: 'notKept', isNoteDue: false });
+    expect(second.platform.storage.wasAsked).toBe(true);
+    expect(second.kept()).toEqual({ keeping: 'notKept', isNoteDue: true });
+    second.container.notifier(keptStorageProvider).noteShown();
+    expect(second.kept().isNoteDue).toBe(false);
+
+    const third = run(second.prefs.reopen());
+    await settle();
+    expect(third.prefs.get(storageNoteKey)).toBe(true);
+    expect(third.platform.storage.wasAsked).toBe(true);
+    expect(third.kept()).toEqual({ keeping: 'notKept', isNoteDue: false });
   });
 
   it('says the storage is kept once the browser grants it, and tells nothing', async () => {

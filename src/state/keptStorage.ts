@@ -17,6 +17,8 @@ export interface KeptStorage {
 
 /** The device has told its guest: the note is not shown again. */
 export const storageNoteKey = 'storage_note_shown';
+/** The browser has been asked on this device, in this run or an earlier one. */
+export const storageAskedKey = 'storage_asked';
 
 /**
  * Whether to ask the browser to keep the storage: once there is data to keep, and only while it
@@ -26,37 +28,48 @@ export function shouldAskToKeep(hasData: boolean, isKept: boolean | null): boole
   return hasData && isKept === false;
 }
 
-/** Whether to tell a guest with data whose storage the browser did not agree to keep, if never told before. */
+/**
+ * Whether to tell a guest with data whose storage the browser did not agree to keep: once, and
+ * only in a run after the one that first asked, so that the note never comes on top of the first
+ * save and what follows it.
+ */
 export function shouldTellGuest(facts: {
   readonly hasData: boolean;
   readonly isGuest: boolean;
   readonly isKept: boolean | null;
+  readonly wasAskedBefore: boolean;
   readonly wasTold: boolean;
 }): boolean {
-  return facts.hasData && facts.isGuest && facts.isKept === false && !facts.wasTold;
+  return facts.hasData && facts.isGuest && facts.isKept === false && facts.wasAskedBefore && !facts.wasTold;
 }
 
-/** Whether any expense or goal is there: day records alone are nothing to lose. */
-export const hasDataProvider: Entry<boolean> = provider('hasDataProvider', (ref) => {
+/** Whether any expense or goal is there (day records alone are nothing to lose); null until read. */
+export const hasDataProvider: Entry<boolean | null> = provider('hasDataProvider', (ref) => {
   const data = ref.watch(dataProvider);
+  if (data.status.expenses === 'loading' || data.status.goals === 'loading') return null;
   return data.expenses.length > 0 || data.goals.length > 0;
 });
 
 /**
- * Asks the browser as soon as the user has data (at start when the device holds some, or once the
- * first is saved), never before: a browser that shows a prompt shows it once there is something
- * to keep. Built again when data appears or goes, and when someone signs in or out.
+ * Asks the browser as soon as the user has data (at a start that finds some, or once the first is
+ * saved), never before: a browser that shows a prompt shows it once there is something to keep.
+ * Built again when someone signs in or out.
  */
 export class KeptStorageNotifier extends Notifier<KeptStorage> {
   private _isDisposed = false;
+  // Counts the answers asked for: only the latest one is published.
+  private _asks = 0;
 
   build(ref: BuildRef): KeptStorage {
-    const hasData = ref.watch(hasDataProvider);
     const isGuest = ref.watch(signedInUidProvider) === null;
+    // Read before this run asks: whether an earlier run did.
+    const wasAskedBefore = ref.read(prefsProvider).getBool(storageAskedKey) === true;
     ref.onDispose(() => {
       this._isDisposed = true;
     });
-    queueMicrotask(() => void this._settle(hasData, isGuest));
+    const follow = (hasData: boolean | null) => void this._settle(hasData === true, isGuest, wasAskedBefore);
+    ref.listen(hasDataProvider, follow);
+    queueMicrotask(() => follow(ref.read(hasDataProvider)));
     return { keeping: 'checking', isNoteDue: false };
   }
 
@@ -67,15 +80,20 @@ export class KeptStorageNotifier extends Notifier<KeptStorage> {
     this.state = { keeping: this.state.keeping, isNoteDue: false };
   }
 
-  private async _settle(hasData: boolean, isGuest: boolean): Promise<void> {
+  private async _settle(hasData: boolean, isGuest: boolean, wasAskedBefore: boolean): Promise<void> {
+    const ask = ++this._asks;
     const { storage } = this.ref.read(platformProvider);
+    const prefs = this.ref.read(prefsProvider);
     let isKept = await storage.isPersisted();
-    if (shouldAskToKeep(hasData, isKept)) isKept = await storage.persist();
-    if (this._isDisposed) return;
-    const wasTold = this.ref.read(prefsProvider).getBool(storageNoteKey) === true;
+    if (shouldAskToKeep(hasData, isKept)) {
+      isKept = await storage.persist();
+      writeQuietly(() => prefs.set(storageAskedKey, true));
+    }
+    if (this._isDisposed || ask !== this._asks) return;
+    const wasTold = prefs.getBool(storageNoteKey) === true;
     this.state = {
       keeping: isKept === null ? 'unknown' : isKept ? 'kept' : 'notKept',
-      isNoteDue: shouldTellGuest({ hasData, isGuest, isKept, wasTold }),
+      isNoteDue: shouldTellGuest({ hasData, isGuest, isKept, wasAskedBefore, wasTold }),
     };
   }
 }
