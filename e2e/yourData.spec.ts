@@ -379,6 +379,12 @@ test.describe('a backup restored into an account', () => {
     const second = await signedIn(browser, email, baseURL, 'sign-in');
     await first.home.page.goto('/settings');
     await expect(first.home.page.getByText(email)).toBeVisible();
+    // The browser keeps no storage here; the account keeps the data all the same.
+    await expect(
+      first.home.page.getByText(
+        "This browser may clear this device's copy of your data if space runs short; your account keeps it.",
+      ),
+    ).toBeVisible();
     const dialog = await new SettingsPage(first.home.page).restoreFrom(file);
     await dialog.getByRole('button', { name: 'Replace my data' }).click();
     await expect(dialog.getByRole('heading', { name: 'Backup restored' })).toBeVisible();

@@ -265,6 +265,8 @@ export const en = {
   storageKept: "This browser keeps Cashflare's data on this device.",
   storageNotKept:
     "This browser may clear Cashflare's data if the device runs short of space. A backup keeps it safe.",
+  storageNotKeptAccount:
+    "This browser may clear this device's copy of your data if space runs short; your account keeps it.",
   storageUnknown: "This browser does not say whether it keeps Cashflare's data.",
   storageNote:
     "This browser may clear Cashflare's data one day. A backup file (in Settings) or an account keeps it safe.",

@@ -275,6 +275,8 @@ export const fr = {
   storageKept: 'Ce navigateur conserve les données de Cashflare sur cet appareil.',
   storageNotKept:
     "Ce navigateur peut effacer les données de Cashflare si l'appareil manque de place. Une sauvegarde les met à l'abri.",
+  storageNotKeptAccount:
+    "Ce navigateur peut effacer la copie de vos données sur cet appareil s'il manque de place\u202F; votre compte les conserve.",
   storageUnknown: "Ce navigateur n'indique pas s'il conserve les données de Cashflare.",
   storageNote:
     "Ce navigateur pourrait un jour effacer les données de Cashflare. Une sauvegarde (dans Réglages) ou un compte les met à l'abri.",

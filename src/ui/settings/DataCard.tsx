@@ -12,6 +12,7 @@ import type SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { TranslationKey } from '@/l10n/translations';
+import { authUserProvider } from '@/state/authState';
 import { useContainer, useNotifier, useWatch } from '@/state/container';
 import {
   exportExpenses,
@@ -37,17 +38,19 @@ interface _FileRow {
   readonly failed: TranslationKey;
 }
 
-const _keepingLine = {
-  kept: 'storageKept',
-  notKept: 'storageNotKept',
-  unknown: 'storageUnknown',
-} as const satisfies Record<Exclude<StorageKeeping, 'checking'>, TranslationKey>;
+/** What the card says of the browser keeping the storage; an account keeps the data whatever it does. */
+function _keepingLine(keeping: Exclude<StorageKeeping, 'checking'>, isSignedIn: boolean): TranslationKey {
+  if (keeping === 'kept') return 'storageKept';
+  if (keeping === 'unknown') return 'storageUnknown';
+  return isSignedIn ? 'storageNotKeptAccount' : 'storageNotKept';
+}
 
 /** The backup, its restore, the spreadsheet exports, and whether the browser keeps the app's storage. */
 export function DataCard() {
   const container = useContainer();
   const t = useWatch(tProvider);
   const keeping = useWatch(keptStorageProvider).keeping;
+  const isSignedIn = useWatch(authUserProvider) !== null;
   const isRestoring = useWatch(restoreProvider).kind === 'restoring';
   const restore = useNotifier(restoreProvider);
   const snack = useSnack();
@@ -125,7 +128,7 @@ export function DataCard() {
       </List>
       {keeping === 'checking' ? null : (
         <Typography variant="bodyMedium" sx={{ px: '16px', pb: '16px', color: 'text.secondary' }}>
-          {t(_keepingLine[keeping])}
+          {t(_keepingLine(keeping, isSignedIn))}
         </Typography>
       )}
       <RestoreDialog />

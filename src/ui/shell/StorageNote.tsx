@@ -6,7 +6,8 @@ import { useSnack } from '@/ui/shell/snackbar';
 
 /**
  * Tells a guest, once on this device, that the browser may clear the data one day and that a backup
- * or an account keeps it safe. It also keeps the request to keep the storage followed from the start.
+ * or an account keeps it safe. Following the state is also what brings the request that the browser
+ * keep the storage about, from the moment this is drawn.
  */
 export function StorageNote() {
   const container = useContainer();
