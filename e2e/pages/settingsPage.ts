@@ -93,11 +93,9 @@ export class SettingsPage {
     return this.page.getByRole('alert').filter({ hasText: text });
   }
 
-  /** The "Your data" card, found by one of its rows. */
+  /** The "Your data" card. */
   dataCard(): Locator {
-    return this.page
-      .locator('.MuiCard-root')
-      .filter({ has: this.page.getByRole('button', { name: /^(Back up my data|Sauvegarder mes données)/ }) });
+    return this.page.getByRole('region', { name: /^(Your data|Vos données)$/ });
   }
 
   /** Taps a row of the "Your data" card that makes a file, and gives the download it starts. */

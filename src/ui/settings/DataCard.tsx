@@ -114,7 +114,7 @@ export function DataCard() {
   );
 
   return (
-    <Card>
+    <Card component="section" aria-label={t('yourData')}>
       <List>
         {fileRow(backup)}
         {/* The picker opens from the tap itself: nothing is awaited before it. */}
