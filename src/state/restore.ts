@@ -2,15 +2,15 @@
 import { parseDayKey } from '@/core/dayKey';
 import { type Backup, type BackupRefusal, readBackup } from '@/data/backupFile';
 import type { RestoreMode } from '@/data/repository';
-
-export type { BackupRefusal, RestoreMode };
-
 import { repoProvider } from '@/state/authState';
 import { type BuildRef, Notifier, notifierProvider } from '@/state/container';
 import { dataProvider } from '@/state/dataState';
 import { ReminderSettings, reminderSettingsProvider } from '@/state/reminderSettings';
 import { platformProvider } from '@/state/roots';
 import { settingsProvider } from '@/state/settingsState';
+
+// What the screens name of the file and of the choice, without reaching the data layer.
+export type { BackupRefusal, RestoreMode };
 
 /**
  * Where a restore stands: nothing open; a file refused, with why (nothing was changed); a backup
