@@ -20,17 +20,23 @@ test.describe('the settings screen', () => {
     await seedPrefs(page, { lang: 'en' });
     const settings = new SettingsPage(page);
     await settings.goto();
-    await expect(settings.headings()).toHaveText(['ACCOUNT', 'SETTINGS', 'REMINDERS', 'SUPPORT']);
+    await expect(settings.headings()).toHaveText([
+      'ACCOUNT',
+      'YOUR DATA',
+      'SETTINGS',
+      'REMINDERS',
+      'SUPPORT',
+    ]);
     await expect(settings.language('EN')).toHaveAttribute('aria-pressed', 'true');
 
     await settings.language('FR').click();
-    await expect(settings.headings()).toHaveText(['COMPTE', 'RÉGLAGES', 'RAPPELS', 'SUPPORT']);
+    await expect(settings.headings()).toHaveText(['COMPTE', 'VOS DONNÉES', 'RÉGLAGES', 'RAPPELS', 'SUPPORT']);
     await expect(settings.title()).toHaveText('Réglages');
     await expect(page.getByText('Rappels de renouvellement')).toBeVisible();
     await expect(page.getByText('Nous contacter')).toBeVisible();
 
     await page.reload();
-    await expect(settings.headings()).toHaveText(['COMPTE', 'RÉGLAGES', 'RAPPELS', 'SUPPORT']);
+    await expect(settings.headings()).toHaveText(['COMPTE', 'VOS DONNÉES', 'RÉGLAGES', 'RAPPELS', 'SUPPORT']);
     await settings.language('EN').click();
     await expect(settings.title()).toHaveText('Settings');
   });

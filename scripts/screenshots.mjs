@@ -12,6 +12,7 @@ const flows = [
   'e2e/history.spec.ts',
   'e2e/settings.spec.ts',
   'e2e/signedInSettings.spec.ts',
+  'e2e/yourData.spec.ts',
   'e2e/signIn.spec.ts',
   'e2e/legalPages.spec.ts',
   'e2e/french.spec.ts',

@@ -1,6 +1,6 @@
 import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { lazy, type ReactElement, type ReactNode, Suspense, useEffect, useRef } from 'react';
+import { lazy, type ReactElement, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { BrowserRouter, type NavigateFunction, Route, Routes, useNavigate } from 'react-router';
 import { type AppRoute, appRoutes } from '@/state/appRoutes';
 import { appShortcutsProvider } from '@/state/appShortcuts';
@@ -16,6 +16,7 @@ import { tProvider } from '@/state/tState';
 import { AddExpenseLauncher } from '@/ui/home/AddExpenseLauncher';
 import { HomeScreen } from '@/ui/home/HomeScreen';
 import { ErrorBoundary } from '@/ui/shell/ErrorBoundary';
+import { whenSettled } from '@/ui/shell/idle';
 import { CloseSnackOnLeave, SnackbarHost } from '@/ui/shell/snackbar';
 import { UpdateOffer } from '@/ui/shell/UpdateOffer';
 import { AppTheme, brightnessOf } from '@/ui/theme/AppTheme';
@@ -30,11 +31,20 @@ const SettingsScreen = lazy(() =>
 const CloudRefusals = lazy(() =>
   import('@/ui/shell/CloudRefusals').then((m) => ({ default: m.CloudRefusals })),
 );
+// Asking the browser to keep the storage, and telling a guest once, wait until the start is over.
+const StorageNote = lazy(() => import('@/ui/shell/StorageNote').then((m) => ({ default: m.StorageNote })));
 const LoginScreen = lazy(() => import('@/ui/login/LoginScreen').then((m) => ({ default: m.LoginScreen })));
 const LegalScreen = lazy(() => import('@/ui/legal/LegalScreen').then((m) => ({ default: m.LegalScreen })));
 
 function Deferred({ children }: { children: ReactNode }) {
   return <Suspense fallback={null}>{children}</Suspense>;
+}
+
+/** Draws its children once the page has loaded and had a quiet while to itself. */
+function WhenSettled({ children }: { children: ReactNode }) {
+  const [isSettled, setSettled] = useState(false);
+  useEffect(() => whenSettled(() => setSettled(true)), []);
+  return isSettled ? <Deferred>{children}</Deferred> : null;
 }
 
 /** The app's screens by path; any unknown location shows the home screen. */
@@ -171,6 +181,9 @@ export function CashflareApp() {
               <CloudRefusals />
             </Deferred>
           ) : null}
+          <WhenSettled>
+            <StorageNote />
+          </WhenSettled>
           <BrowserRouter>
             <LaunchRoutes />
             <CloseSnackOnLeave />

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { type Download, expect, type Locator, type Page } from '@playwright/test';
 
 // The device store keeps each preference in localStorage under this prefix, JSON-encoded.
 const _prefPrefix = 'cashflare.pref.';
@@ -91,5 +91,29 @@ export class SettingsPage {
 
   snack(text: string): Locator {
     return this.page.getByRole('alert').filter({ hasText: text });
+  }
+
+  /** The "Your data" card. */
+  dataCard(): Locator {
+    return this.page.getByRole('region', { name: /^(Your data|Vos données)$/ });
+  }
+
+  /** Taps a row of the "Your data" card that makes a file, and gives the download it starts. */
+  async download(row: RegExp | string): Promise<Download> {
+    const download = this.page.waitForEvent('download');
+    await this.dataCard().getByRole('button', { name: row }).click();
+    return download;
+  }
+
+  /** Taps "Restore a backup" and picks this file in the picker; gives the dialog that follows. */
+  async restoreFrom(file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<Locator> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.dataCard()
+      .getByRole('button', { name: /^(Restore a backup|Restaurer une sauvegarde)/ })
+      .click();
+    await (await chooser).setFiles(file);
+    const dialog = this.page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    return dialog;
   }
 }

@@ -1,5 +1,6 @@
 import { expense, goal, storedCycleCases, storedDay } from '@test/support/records';
 import { describe, expect, it } from 'vitest';
+import { BurnRecord } from '@/core/burnRecord';
 import type { Expense } from '@/core/expense';
 import type { Fields } from '@/data/cloud/cloudDatabase';
 import { createMemoryCloud } from '@/data/cloud/memoryCloud';
@@ -225,5 +226,110 @@ describe('CloudRepository', () => {
     ).rejects.toMatchObject({
       how: 'deleted',
     });
+  });
+});
+
+describe('CloudRepository.restore', () => {
+  const backup = {
+    expenses: [
+      expense({ id: 'b', name: 'Gym', amount: 250 }),
+      expense({ id: 'c', name: 'Phone', amount: 30 }),
+    ],
+    goals: [goal({ id: 'g2', name: 'Trip' })],
+    days: [new BurnRecord({ date: '2025-03-11', dailyAmount: 20, monthlyTotal: 600, currency: 'EUR' })],
+  };
+
+  /** An account holding two expenses, a goal and a day record, the expense "b" among them. */
+  async function filled() {
+    const world = await account();
+    await world.repo.saveExpense(expense({ id: 'a', name: 'Kept' }));
+    await world.repo.saveExpense(expense({ id: 'b', name: 'Old gym', amount: 200 }));
+    await world.repo.saveGoal(goal({ id: 'g1' }));
+    await world.repo.recordToday('EUR', 30, 900);
+    await world.client.db.waitForWrites(1_000);
+    const names = (collection: string) =>
+      world.stored(collection).map((doc) => [doc.id, doc.fields.name ?? doc.fields.daily_amount]);
+    return { ...world, names };
+  }
+
+  it.each([
+    {
+      mode: 'replace' as const,
+      expenses: [
+        ['b', 'Gym'],
+        ['c', 'Phone'],
+      ],
+      goals: [['g2', 'Trip']],
+      days: [['2025-03-11', 20]],
+    },
+    {
+      mode: 'add' as const,
+      expenses: [
+        ['a', 'Kept'],
+        ['b', 'Gym'],
+        ['c', 'Phone'],
+      ],
+      goals: [
+        ['g1', 'Bike'],
+        ['g2', 'Trip'],
+      ],
+      days: [
+        ['2025-03-11', 20],
+        ['2025-03-12', 30],
+      ],
+    },
+  ])(
+    '$mode: each record is the document of its id, on the server',
+    async ({ mode, expenses, goals, days }) => {
+      const { repo, client, names, refused } = await filled();
+      await repo.restore(backup, mode);
+      await client.db.waitForWrites(1_000);
+      expect([names('expenses'), names('savingsGoals'), names('burnHistory')]).toEqual([
+        expenses,
+        goals,
+        days,
+      ]);
+      expect(refused).toEqual([]);
+    },
+  );
+
+  it('removes nothing until every record is written: stopped on the way, done again, it ends', async () => {
+    const { uid, client, names } = await filled();
+    let writesLeft = 2;
+    // The device's cache takes two writes, then refuses the next: a store that fails on the way.
+    const failing = new Proxy(client.db, {
+      get(target, name, receiver) {
+        if (name !== 'set') return Reflect.get(target, name, receiver);
+        return (...args: Parameters<typeof target.set>) =>
+          writesLeft-- > 0 ? target.set(...args) : Promise.reject(new Error('the cache is full'));
+      },
+    });
+    const progress: number[] = [];
+    await expect(
+      new CloudRepository(failing, uid).restore(backup, 'replace', (done) => progress.push(done)),
+    ).rejects.toThrow('the cache is full');
+    await client.db.waitForWrites(1_000);
+    expect(progress).toEqual([1, 2]);
+    // The two expenses of the backup are there, and nothing of what the account held is gone.
+    expect([names('expenses'), names('savingsGoals'), names('burnHistory')]).toEqual([
+      [
+        ['a', 'Kept'],
+        ['b', 'Gym'],
+        ['c', 'Phone'],
+      ],
+      [['g1', 'Bike']],
+      [['2025-03-12', 30]],
+    ]);
+
+    await new CloudRepository(client.db, uid).restore(backup, 'replace');
+    await client.db.waitForWrites(1_000);
+    expect([names('expenses'), names('savingsGoals'), names('burnHistory')]).toEqual([
+      [
+        ['b', 'Gym'],
+        ['c', 'Phone'],
+      ],
+      [['g2', 'Trip']],
+      [['2025-03-11', 20]],
+    ]);
   });
 });

@@ -11,6 +11,7 @@ import {
   type CollectionRef,
   childCollection,
   childDocument,
+  type DocumentRef,
   documentRef,
   type Fields,
   type Query,
@@ -24,7 +25,10 @@ import {
   type ChangeStream,
   type DataRepository,
   type ReadOptions,
+  type RestoreMode,
+  type RestoreProgress,
   type SaveOptions,
+  type StoredRecords,
 } from '@/data/repository';
 
 const _collections = ['expenses', 'savingsGoals', 'burnHistory'] as const;
@@ -164,6 +168,52 @@ export class CloudRepository implements DataRepository {
   /** Whether the latest read of each list was answered by the server. */
   readsFromServer(): boolean {
     return _collections.every((name) => this._fromServer.get(name) === true);
+  }
+
+  /**
+   * The database writes one document at a time, so the restore goes in an order that keeps each
+   * step whole: every record of the backup is written first, each over the document of its id, and
+   * only then does `replace` remove the documents the backup does not hold. A restore that fails on
+   * the way has lost nothing, holds no record half-written, and done again writes the same documents
+   * and ends it. Each write completes once the device's cache holds it, as any write does.
+   */
+  async restore(records: StoredRecords, mode: RestoreMode, onProgress?: RestoreProgress): Promise<void> {
+    const writes: { ref: DocumentRef; fields: Fields }[] = [
+      ...records.expenses.map((expense) => ({
+        ref: childDocument(this._col('expenses'), expense.id),
+        fields: expense.toMap(),
+      })),
+      ...records.goals.map((goal) => ({
+        ref: childDocument(this._col('savingsGoals'), goal.id),
+        fields: goal.toMap(),
+      })),
+      ...records.days.map((day) => ({
+        ref: childDocument(this._col('burnHistory'), day.date),
+        fields: day.toMap(),
+      })),
+    ];
+    const kept = new Set(writes.map((write) => write.ref.path));
+    const removals: DocumentRef[] = [];
+    if (mode === 'replace') {
+      for (const name of _collections) {
+        const collection = this._col(name);
+        const snapshot = await this._db.getQuery({ collection });
+        for (const doc of snapshot.docs) {
+          const ref = childDocument(collection, doc.id);
+          if (!kept.has(ref.path)) removals.push(ref);
+        }
+      }
+    }
+    const total = writes.length + removals.length;
+    let done = 0;
+    for (const { ref, fields } of writes) {
+      this._follow(await this._db.set(ref, fields));
+      onProgress?.(++done, total);
+    }
+    for (const ref of removals) {
+      this._follow(await this._db.delete(ref));
+      onProgress?.(++done, total);
+    }
   }
 
   /**

@@ -5,6 +5,7 @@ import type { Expense } from '@/core/expense';
 import { LocalRepository } from '@/data/localRepository';
 import { ChangedElsewhere, ListSetAside } from '@/data/repository';
 import type { PrefValue } from '@/platform/preferenceStore';
+import { StorageFull } from '@/platform/preferenceStore';
 import { MemoryPreferenceStore } from '@/platform/preferenceStore.memory';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -335,5 +336,85 @@ describe('LocalRepository', () => {
         value,
       ]);
     });
+  });
+});
+
+describe('LocalRepository.restore', () => {
+  const before = {
+    db_expenses: JSON.stringify([
+      { ...expense({ name: 'Kept', amount: 100 }).toMap(), id: 'a' },
+      { ...expense({ name: 'Old gym', amount: 200 }).toMap(), id: 'b' },
+    ]),
+    db_goals: JSON.stringify([{ ...goal({ name: 'Bike' }).toMap(), id: 'g1' }]),
+    db_history: JSON.stringify([storedDay('2025-03-10', 10), storedDay('2025-03-11', 11)]),
+  };
+  const backup = {
+    expenses: [
+      expense({ id: 'b', name: 'Gym', amount: 250 }),
+      expense({ id: 'c', name: 'Phone', amount: 30 }),
+    ],
+    goals: [goal({ id: 'g2', name: 'Trip' })],
+    days: [
+      new BurnRecord({ date: '2025-03-11', dailyAmount: 20, monthlyTotal: 600, currency: 'EUR' }),
+      new BurnRecord({ date: '2025-03-12', dailyAmount: 21, monthlyTotal: 630, currency: 'EUR' }),
+    ],
+  };
+
+  it.each([
+    {
+      mode: 'replace' as const,
+      expenses: [
+        ['b', 'Gym'],
+        ['c', 'Phone'],
+      ],
+      goals: ['g2'],
+      days: [
+        ['2025-03-12', 21],
+        ['2025-03-11', 20],
+      ],
+    },
+    {
+      mode: 'add' as const,
+      // The stored expense of the backup's id is replaced, not doubled.
+      expenses: [
+        ['a', 'Kept'],
+        ['b', 'Gym'],
+        ['c', 'Phone'],
+      ],
+      goals: ['g1', 'g2'],
+      days: [
+        ['2025-03-12', 21],
+        ['2025-03-11', 20],
+        ['2025-03-10', 10],
+      ],
+    },
+  ])('$mode: writes every record under its id', async ({ mode, expenses, goals, days }) => {
+    const { repo } = setup(before);
+    const progress: [number, number][] = [];
+    await repo.restore(backup, mode, (done, total) => progress.push([done, total]));
+    expect((await repo.expenses()).map((e) => [e.id, e.name])).toEqual(expenses);
+    expect((await repo.goals()).map((g) => g.id)).toEqual(goals);
+    expect((await repo.history(400)).map((d) => [d.date, d.dailyAmount])).toEqual(days);
+    expect(progress.at(-1)).toEqual([5, 5]);
+  });
+
+  it('changes nothing when a list cannot be written: the lists written first get back what they held', async () => {
+    const { repo, prefs } = setup(before);
+    const size = [...prefs.persisted].reduce(
+      (sum, [key, value]) => sum + key.length + JSON.stringify(value).length,
+      0,
+    );
+    // Room for the new expenses, not for the goals after them.
+    prefs.capacity = size + 200;
+    await expect(
+      repo.restore({ ...backup, goals: [goal({ id: 'g2', name: 'x'.repeat(500) })] }, 'add'),
+    ).rejects.toThrow(StorageFull);
+    expect(Object.fromEntries(prefs.persisted)).toEqual(before);
+  });
+
+  it('writes nothing over a stored list it cannot read', async () => {
+    const { repo, prefs } = setup({ ...before, db_goals: '{damaged' });
+    await expect(repo.restore(backup, 'replace')).rejects.toThrow();
+    expect(Object.fromEntries(prefs.persisted)).toEqual({ ...before, db_goals: '{damaged' });
   });
 });

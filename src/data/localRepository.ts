@@ -11,7 +11,10 @@ import {
   type DataRepository,
   ListSetAside,
   type ReadOptions,
+  type RestoreMode,
+  type RestoreProgress,
   type SaveOptions,
+  type StoredRecords,
 } from '@/data/repository';
 import { randomUuid } from '@/platform/identity';
 import type { PreferenceStore, PrefValue } from '@/platform/preferenceStore';
@@ -130,6 +133,41 @@ export class LocalRepository implements DataRepository {
       ...maps.filter((map) => map.date !== day),
       { ...record.toMap(), id: day },
     ]);
+  }
+
+  /**
+   * All or nothing: the three lists are made whole first, then written one after the other, each
+   * under the store's lock. Should a write fail (the storage is full), the lists already written get
+   * back what they held before, and the restore fails with the device holding what it held. As any
+   * change, it is refused when a list stored now cannot be read.
+   */
+  async restore(records: StoredRecords, mode: RestoreMode, onProgress?: RestoreProgress): Promise<void> {
+    const lists: [_List<unknown>, RecordMap[]][] = [
+      [_expenses, records.expenses.map((expense) => ({ ...expense.toMap(), id: expense.id }))],
+      [_goals, records.goals.map((goal) => ({ ...goal.toMap(), id: goal.id }))],
+      [_history, records.days.map((day) => ({ ...day.toMap(), id: day.date }))],
+    ];
+    const total = lists.reduce((sum, [, maps]) => sum + maps.length, 0);
+    const written: { key: string; before: PrefValue | undefined }[] = [];
+    let done = 0;
+    try {
+      for (const [list, maps] of lists) {
+        const ids = new Set(maps.map((map) => map.id));
+        const before = await this._prefs.update(list.key, (stored) => {
+          const current = this._decoded(list, stored).maps;
+          const kept = mode === 'replace' ? [] : current.filter((map) => !ids.has(map.id));
+          return { value: JSON.stringify([...kept, ...maps]), result: stored };
+        });
+        written.push({ key: list.key, before });
+        done += maps.length;
+        onProgress?.(done, total);
+      }
+    } catch (error) {
+      for (const { key, before } of written.reverse()) {
+        await this._prefs.update(key, () => ({ value: before, result: undefined })).catch(() => {});
+      }
+      throw error;
+    }
   }
 
   /** Another tab's change of any of the three lists. */

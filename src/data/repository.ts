@@ -45,6 +45,19 @@ export interface SaveOptions {
   unchangedSince?: Expense;
 }
 
+/** Every record of a store, each list whole: what a backup holds and a restore writes. */
+export interface StoredRecords {
+  readonly expenses: readonly Expense[];
+  readonly goals: readonly SavingsGoal[];
+  readonly days: readonly BurnRecord[];
+}
+
+/** replace: the records become the whole store. add: they join it, each replacing the one of its id. */
+export type RestoreMode = 'replace' | 'add';
+
+/** How far a restore has come: the records written (and, replacing, removed) of all it will. */
+export type RestoreProgress = (done: number, total: number) => void;
+
 export interface ReadOptions {
   /** true (the default): read the remote copy; false: a store with a cache may answer from it. */
   fresh?: boolean;
@@ -71,6 +84,13 @@ export interface DataRepository {
   deleteGoal(id: string): Promise<void>;
   /** Replaces today's day record with these values. */
   recordToday(currency: string, daily: number, monthlyTotal: number): Promise<void>;
+  /**
+   * Writes the records of a backup, each under its own id (a day record under its day), so that a
+   * record already stored is replaced, never doubled. The device store writes all or nothing; the
+   * cloud store writes every record first and removes what `replace` leaves out only after, so that
+   * a restore that fails on the way loses nothing and, done again, ends what it began.
+   */
+  restore(records: StoredRecords, mode: RestoreMode, onProgress?: RestoreProgress): Promise<void>;
   /** The signals of edits made elsewhere (another tab, another device), or null for none. */
   changes(): ChangeStream | null;
   /**

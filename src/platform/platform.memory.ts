@@ -8,9 +8,11 @@ import {
   MemoryShareSheet,
   MemoryUrlOpener,
 } from './device.memory';
+import { MemoryDeviceFiles } from './deviceFiles.memory';
 import { MemoryNotificationService } from './notificationService.memory';
 import type { Platform } from './platform';
 import { MemoryQuickActionsBridge } from './quickActions.memory';
+import { MemoryStoragePersistence } from './storagePersistence.memory';
 import { MemoryWidgetBridge } from './widgetBridge.memory';
 
 /** Every device service as a double, typed so that tests reach the knobs. */
@@ -25,6 +27,8 @@ export interface MemoryPlatform extends Platform {
   lifecycle: MemoryAppLifecycle;
   locale: MemoryDeviceLocale;
   appUpdate: MemoryAppUpdate;
+  storage: MemoryStoragePersistence;
+  files: MemoryDeviceFiles;
 }
 
 export interface MemoryPlatformOptions {
@@ -47,5 +51,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     lifecycle: new MemoryAppLifecycle(),
     locale: new MemoryDeviceLocale(options.languageCode),
     appUpdate: new MemoryAppUpdate(),
+    storage: new MemoryStoragePersistence(),
+    files: new MemoryDeviceFiles(),
   };
 }

@@ -1,8 +1,10 @@
 import type { AppUpdate } from './appUpdate';
 import type { BackgroundReminders } from './backgroundReminders';
 import type { AppInfo, AppLifecycle, DeviceLocale, ShareSheet, UrlOpener } from './device';
+import type { DeviceFiles } from './deviceFiles';
 import type { LocalNotificationService } from './notificationService';
 import type { QuickActionsBridge } from './quickActions';
+import type { StoragePersistence } from './storagePersistence';
 import type { WidgetBridge } from './widgetBridge';
 
 /** Every device service the app uses, chosen once at start-up. */
@@ -17,4 +19,6 @@ export interface Platform {
   lifecycle: AppLifecycle;
   locale: DeviceLocale;
   appUpdate: AppUpdate;
+  storage: StoragePersistence;
+  files: DeviceFiles;
 }

@@ -1,10 +1,12 @@
 import type { AppUpdate } from './appUpdate';
 import { WebBackgroundReminders } from './backgroundReminders.web';
 import { WebAppInfo, WebAppLifecycle, WebDeviceLocale, WebShareSheet, WebUrlOpener } from './device.web';
+import { WebDeviceFiles } from './deviceFiles.web';
 import { takeLaunchParam } from './launchAddress.web';
 import type { LaunchDetails, LocalNotificationService, ScheduledNotification } from './notificationService';
 import type { Platform } from './platform';
 import { WebQuickActionsBridge } from './quickActions.web';
+import { WebStoragePersistence } from './storagePersistence.web';
 import { WebWidgetBridge } from './widgetBridge.web';
 
 /**
@@ -28,6 +30,8 @@ export async function createWebPlatform(
     lifecycle: new WebAppLifecycle(),
     locale: new WebDeviceLocale(),
     appUpdate,
+    storage: new WebStoragePersistence(),
+    files: new WebDeviceFiles(),
   };
 }
 

@@ -6,7 +6,14 @@ import { localIsoDateTime } from '@/core/dayKey';
 import type { Expense } from '@/core/expense';
 import { SavingsGoal } from '@/core/savingsGoal';
 import { LocalRepository } from '@/data/localRepository';
-import type { ChangeStream, DataRepository, ReadOptions } from '@/data/repository';
+import type {
+  ChangeStream,
+  DataRepository,
+  ReadOptions,
+  RestoreMode,
+  RestoreProgress,
+  StoredRecords,
+} from '@/data/repository';
 import type { PrefValue } from '@/platform/preferenceStore';
 import { StorageFull } from '@/platform/preferenceStore';
 import { MemoryPreferenceStore } from '@/platform/preferenceStore.memory';
@@ -73,6 +80,9 @@ class FakeCloudStore implements DataRepository {
   }
   recordToday(currency: string, daily: number, monthlyTotal: number) {
     return this.inner.recordToday(currency, daily, monthlyTotal);
+  }
+  restore(records: StoredRecords, mode: RestoreMode, onProgress?: RestoreProgress) {
+    return this.inner.restore(records, mode, onProgress);
   }
   readsFromServer(): boolean {
     return !this.answersFromCache;

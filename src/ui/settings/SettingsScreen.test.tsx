@@ -58,13 +58,13 @@ describe('SettingsScreen', () => {
 
   it('switches every text to French at once, and the selected segment changes nothing', async () => {
     const world = await renderSettings();
-    expect(headings()).toEqual(['ACCOUNT', 'SETTINGS', 'REMINDERS', 'SUPPORT']);
+    expect(headings()).toEqual(['ACCOUNT', 'YOUR DATA', 'SETTINGS', 'REMINDERS', 'SUPPORT']);
     await userEvent.click(screen.getByRole('button', { name: 'EN' }));
     expect(world.container.read(settingsProvider).lang).toBe('en');
 
     await userEvent.click(screen.getByRole('button', { name: 'FR' }));
     await act(settle);
-    expect(headings()).toEqual(['COMPTE', 'RÉGLAGES', 'RAPPELS', 'SUPPORT']);
+    expect(headings()).toEqual(['COMPTE', 'VOS DONNÉES', 'RÉGLAGES', 'RAPPELS', 'SUPPORT']);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Réglages');
     expect(screen.getByText('Nous contacter')).toBeTruthy();
     expect(world.prefs.getString('lang')).toBe('fr');

@@ -9,6 +9,7 @@ import { settingsProvider } from '@/state/settingsState';
 import { tProvider } from '@/state/tState';
 import { AccountCard } from '@/ui/settings/AccountCard';
 import { makerName, versionLine } from '@/ui/settings/appLinks';
+import { DataCard } from '@/ui/settings/DataCard';
 import { DeletionSection } from '@/ui/settings/DeletionSection';
 import { PreferencesCard } from '@/ui/settings/PreferencesCard';
 import { RemindersCard } from '@/ui/settings/RemindersCard';
@@ -47,7 +48,7 @@ function useAppVersion(): AppVersion | null {
   return version;
 }
 
-/** The account, language and theme, reminders, support, and the app's version. */
+/** The account, the user's data, language and theme, reminders, support, and the app's version. */
 export function SettingsScreen() {
   const t = useWatch(tProvider);
   const settings = useWatch(settingsProvider);
@@ -59,6 +60,8 @@ export function SettingsScreen() {
       <Box component="main" sx={{ maxWidth: 640, mx: 'auto', px: '16px', pb: '40px' }}>
         <SectionHeading text={t('account')} lang={settings.lang} />
         <AccountCard user={user} t={t} />
+        <SectionHeading text={t('yourData')} lang={settings.lang} />
+        <DataCard />
         <SectionHeading text={t('settings')} lang={settings.lang} />
         <PreferencesCard lang={settings.lang} themeMode={settings.themeMode} t={t} />
         <SectionHeading text={t('reminders')} lang={settings.lang} />
