@@ -18,7 +18,14 @@ const costs = [
     renewalDay: 14,
     renewalMonth: 3,
   }),
-  expense({ name: 'Water', category: 'Utilities', cycle: 'quarterly', cycleAmount: 90, renewalDay: 2 }),
+  expense({
+    name: 'Water',
+    category: 'Utilities',
+    cycle: 'quarterly',
+    cycleAmount: 90,
+    renewalDay: 2,
+    renewalMonth: 2,
+  }),
   expense({ name: 'Phone', category: 'Bills from elsewhere', amount: 19.99 }),
 ];
 
@@ -29,8 +36,8 @@ describe('expensesTable', () => {
       ['Rent', 'Rent', 850, 'Monthly', 850, 'EUR', 'Day 5 of each month'],
       ['Gym', 'Other', 10, 'Weekly', 43.33, 'EUR', 'Monday'],
       ['Car tax', 'Transportation', 120, 'Yearly', 10, 'EUR', 'March 14'],
-      // A quarterly day without its month names the day alone.
-      ['Water', 'Utilities', 90, 'Quarterly', 30, 'EUR', 'Day 2'],
+      // A quarterly cost names one of its dates; the cycle says the others.
+      ['Water', 'Utilities', 90, 'Quarterly', 30, 'EUR', 'February 2'],
       // A category the app does not offer is written as stored.
       ['Phone', 'Bills from elsewhere', 19.99, 'Monthly', 19.99, 'EUR', ''],
     ]);

@@ -1,45 +1,25 @@
 // The expenses and the day records as tables for a spreadsheet, in the user's language.
 import type { BurnRecord } from '@/core/burnRecord';
 import type { CsvCell } from '@/core/csv';
-import { type Cycle, categories, type Expense } from '@/core/expense';
-import { monthName } from '@/l10n/dates';
+import type { Expense } from '@/core/expense';
+import { monthName, weekdayName } from '@/l10n/dates';
+import { catLabel, cycleNames } from '@/l10n/recordNames';
 import type { Translate, TranslationKey } from '@/l10n/translations';
-
-const _cycleNames = {
-  weekly: 'csvCycleWeekly',
-  monthly: 'csvCycleMonthly',
-  quarterly: 'csvCycleQuarterly',
-  yearly: 'csvCycleYearly',
-} as const satisfies Record<Cycle, TranslationKey>;
 
 /** An amount to the cent, as a spreadsheet adds it up. */
 function _cents(value: number): number {
   return Math.round(value * 100) / 100;
 }
 
-/** The category's name in the language for the nine the app offers; another is written as stored. */
-function _category(t: Translate, category: string): string {
-  if (category === '') return t('catOther');
-  const known = categories.find((name) => name === category);
-  return known === undefined ? category : t(`cat${known}`);
-}
-
-// 1 January 2024 was a Monday: weekday n (1 is Monday) falls on the nth.
-function _weekdayName(weekday: number, lang: string): string {
-  return new Intl.DateTimeFormat(lang === 'fr' ? 'fr-FR' : 'en-US', { weekday: 'long' }).format(
-    new Date(2024, 0, weekday),
-  );
-}
-
 /** When the cost renews, in words: the day of the month, the weekday, or the date in the year. */
 function _renewal(expense: Expense, t: Translate, lang: string): string {
   if (expense.cycle === 'weekly') {
-    return expense.renewalWeekday === null ? '' : _weekdayName(expense.renewalWeekday, lang);
+    return expense.renewalWeekday === null ? '' : weekdayName(expense.renewalWeekday, lang);
   }
   const day = expense.renewalDay;
   if (day === null) return '';
-  if (expense.cycle === 'monthly') return t('renewalOnDay', { day: String(day) });
-  if (expense.renewalMonth === null) return t('renewsOn', { day: String(day) });
+  if (expense.cycle === 'monthly' || expense.renewalMonth === null)
+    return t('renewalOnDay', { day: String(day) });
   const month = monthName(new Date(2000, expense.renewalMonth - 1, 1), lang);
   return t('csvRenewalDate', { day: String(day), month });
 }
@@ -62,9 +42,9 @@ export function expensesTable(expenses: readonly Expense[], t: Translate, lang: 
     headers.map((key) => t(key)),
     ...expenses.map((expense) => [
       expense.name,
-      _category(t, expense.category),
+      catLabel(t, expense.category),
       _cents(expense.cycleAmount),
-      t(_cycleNames[expense.cycle]),
+      t(cycleNames[expense.cycle]),
       _cents(expense.amount),
       expense.currency,
       _renewal(expense, t, lang),

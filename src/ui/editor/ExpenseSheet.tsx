@@ -15,6 +15,7 @@ import {
   monthlyEquivalent,
 } from '@/core/expense';
 import { money } from '@/core/money';
+import { catLabel, cycleNames } from '@/l10n/recordNames';
 import type { TranslationKey } from '@/l10n/translations';
 import { useContainer, useWatch } from '@/state/container';
 import { notificationsProvider } from '@/state/notifications';
@@ -22,8 +23,8 @@ import { platformProvider } from '@/state/roots';
 import { symbolProvider } from '@/state/settingsState';
 import { langProvider, tProvider } from '@/state/tState';
 import { readAmount } from '@/ui/editor/amountText';
-import { catIcon, catLabel } from '@/ui/editor/catIcon';
-import { amountPerCycle, cycleNames, longestMonth } from '@/ui/editor/cycleTexts';
+import { catIcon } from '@/ui/editor/catIcon';
+import { amountPerCycle, longestMonth } from '@/ui/editor/cycleTexts';
 import type { SaveRefusal, SheetOutcome, SheetSave, SheetValues } from '@/ui/editor/expenseEditor';
 import {
   type AmountProblem,

@@ -10,7 +10,6 @@ import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import SubscriptionsOutlined from '@mui/icons-material/SubscriptionsOutlined';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { type Category, categories } from '@/core/expense';
-import type { Translate } from '@/l10n/translations';
 
 export type CategoryIcon = typeof SvgIcon;
 
@@ -33,14 +32,4 @@ export function catIcon(category: string): CategoryIcon {
 /** One of the nine categories the editor offers, else "Other": the editor always has one chosen. */
 export function knownCategory(category: string): Category {
   return categories.find((known) => known === category) ?? 'Other';
-}
-
-/**
- * A category's label: the translation of "cat" and the name ("catRent") for the nine the app
- * offers; a name written by something else is shown as it is rather than as a missing key.
- */
-export function catLabel(t: Translate, category: string): string {
-  if (category === '') return t('catOther');
-  const known = categories.find((name) => name === category);
-  return known === undefined ? category : t(`cat${known}`);
 }

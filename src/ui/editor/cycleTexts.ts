@@ -4,14 +4,6 @@ import type { Cycle, Expense } from '@/core/expense';
 import { dayOfMonthName, weekdayName } from '@/l10n/dates';
 import type { Translate, TranslationKey } from '@/l10n/translations';
 
-/** The cycle as the chooser names it: "Yearly". */
-export const cycleNames = {
-  weekly: 'cycleWeekly',
-  monthly: 'cycleMonthly',
-  quarterly: 'cycleQuarterly',
-  yearly: 'cycleYearly',
-} as const satisfies Record<Cycle, TranslationKey>;
-
 /** The label of the amount field, which takes the bill of the cycle: "Amount / year". */
 export const amountPerCycle = {
   weekly: 'amountPerWeek',

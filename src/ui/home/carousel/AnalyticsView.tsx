@@ -5,7 +5,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { type Burn, byCategory } from '@/core/burn';
 import type { Expense } from '@/core/expense';
-import { catLabel } from '@/ui/editor/catIcon';
+import { catLabel } from '@/l10n/recordNames';
 import { ProgressBar } from '@/ui/home/carousel/ProgressBar';
 import { Gap, Muted, ViewColumn, type ViewProps, ViewTitle } from '@/ui/home/carousel/viewParts';
 import {

@@ -4,8 +4,8 @@ import { parseDayKey } from '@/core/dayKey';
 import { money } from '@/core/money';
 import { SavingsGoal } from '@/core/savingsGoal';
 import { numberText } from '@/l10n/numbers';
+import { catLabel } from '@/l10n/recordNames';
 import type { Translate } from '@/l10n/translations';
-import { catLabel } from '@/ui/editor/catIcon';
 
 const _dayMs = 24 * 60 * 60 * 1000;
 
