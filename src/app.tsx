@@ -2,6 +2,7 @@ import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { lazy, type ReactElement, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { BrowserRouter, type NavigateFunction, Route, Routes, useNavigate } from 'react-router';
+import { loadTextPart } from '@/l10n/translations';
 import { type AppRoute, appRoutes } from '@/state/appRoutes';
 import { appShortcutsProvider } from '@/state/appShortcuts';
 import { firebaseReadyProvider } from '@/state/cloudState';
@@ -24,15 +25,22 @@ import { AppTheme, brightnessOf } from '@/ui/theme/AppTheme';
 const HistoryScreen = lazy(() =>
   import('@/ui/history/HistoryScreen').then((m) => ({ default: m.HistoryScreen })),
 );
+// The settings' texts are fetched with the screen, and with the storage note that leads there.
 const SettingsScreen = lazy(() =>
-  import('@/ui/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+  Promise.all([import('@/ui/settings/SettingsScreen'), loadTextPart('settings')]).then(([m]) => ({
+    default: m.SettingsScreen,
+  })),
 );
 // Only a run on a started cloud has writes the cloud may refuse.
 const CloudRefusals = lazy(() =>
   import('@/ui/shell/CloudRefusals').then((m) => ({ default: m.CloudRefusals })),
 );
 // Asking the browser to keep the storage, and telling a guest once, wait until the start is over.
-const StorageNote = lazy(() => import('@/ui/shell/StorageNote').then((m) => ({ default: m.StorageNote })));
+const StorageNote = lazy(() =>
+  Promise.all([import('@/ui/shell/StorageNote'), loadTextPart('settings')]).then(([m]) => ({
+    default: m.StorageNote,
+  })),
+);
 const LoginScreen = lazy(() => import('@/ui/login/LoginScreen').then((m) => ({ default: m.LoginScreen })));
 const LegalScreen = lazy(() => import('@/ui/legal/LegalScreen').then((m) => ({ default: m.LegalScreen })));
 

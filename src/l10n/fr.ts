@@ -1,4 +1,4 @@
-import type { TranslationKey } from '@/l10n/en';
+import type { StartTextKey } from '@/l10n/en';
 
 // French texts. Typography: a no-break space (\u00A0) before ":" and a narrow no-break space (\u202F)
 // before "%", "?", "!" and ";" and inside « », so a sign never wraps onto a line of its own. The rows
@@ -38,25 +38,6 @@ export const fr = {
 
   // Reminder settings and permission
   reminders: 'Rappels',
-  remRenewals: 'Rappels de renouvellement',
-  remRenewalsSub: "La veille du renouvellement d'une dépense",
-  remWeekly: 'Résumé hebdomadaire',
-  remWeeklySub: 'Le dimanche à 18\u00A0h',
-  remMonthly: 'Bilan mensuel',
-  remMonthlySub: 'Le 1er de chaque mois',
-  remEvening: 'Point du soir',
-  remEveningSub: 'Tous les jours à {time}',
-  remComeback: "Relancez-moi si j'oublie",
-  remComebackSub: 'Après 3 jours sans ouvrir Cashflare',
-  remComebackWhileOpen: "Demande des rappels avec l'app fermée, que ce navigateur ne permet pas.",
-  remindersWhenClosed: 'Les rappels arrivent même quand Cashflare est fermé.',
-  remindersNowAndThen:
-    "Les rappels arrivent de temps en temps quand Cashflare est fermé, selon ce que permet l'appareil.",
-  remindersWhileOpen: "Les rappels s'affichent tant que Cashflare est ouvert dans ce navigateur.",
-  stayOnTrackTitle: 'Garder le cap\u202F?',
-  stayOnTrackBody:
-    'Cashflare peut vous prévenir avant les renouvellements et vous envoyer un court résumé chaque semaine. Vous pouvez changer cela à tout moment dans les Réglages.',
-  allow: 'Autoriser',
   notNow: 'Pas maintenant',
   notifDenied:
     'Les notifications sont désactivées pour Cashflare. Activez-les dans les réglages de votre téléphone pour recevoir les rappels.',
@@ -70,8 +51,6 @@ export const fr = {
   addFirstExpense: 'Ajouter ma première dépense',
   trackExpenses: 'Suivez vos dépenses mensuelles fixes',
   addExpense: 'Ajouter une dépense',
-  editExpense: 'Modifier la dépense',
-  expenseName: 'Nom de la dépense',
   amount: 'Montant',
   // Abbreviated as French bills write them: the field beside leaves the label little room.
   amountPerWeek: 'Montant / sem.',
@@ -83,7 +62,6 @@ export const fr = {
   cycleMonthly: 'Mensuel',
   cycleQuarterly: 'Trimestriel',
   cycleYearly: 'Annuel',
-  monthlyEquivalent: '{amount} par mois',
   category: 'Catégorie',
   catRent: 'Loyer',
   catUtilities: 'Charges',
@@ -95,12 +73,8 @@ export const fr = {
   catDebt: 'Crédits',
   catOther: 'Autre',
   renewalDay: 'Rappel de renouvellement',
-  renewalNone: 'Aucun rappel',
   renewalOnDay: 'Le {day} de chaque mois',
-  renewalOnWeekday: 'Chaque {weekday}',
   renewalMonth: 'Mois',
-  renewalQuarters: 'Aussi en {months}',
-  renewalHelp: 'Nous vous prévenons la veille du renouvellement.',
   renewsOn: 'Le {day}',
   renewsOnDate: 'Le {date}',
   renewsOnWeekday: 'Le {weekday}',
@@ -109,12 +83,6 @@ export const fr = {
   perMonthShort: '/ mois',
   perQuarterShort: '/ trimestre',
   perYearShort: '/ an',
-  fillNameAmount: 'Veuillez indiquer un nom et un montant',
-  nameMissing: 'Indiquez un nom.',
-  nameTooLong: 'Raccourcissez le nom à {n}\u00A0caractères au plus.',
-  amountMissing: 'Indiquez un montant.',
-  amountNotNumber: 'Saisissez le montant en chiffres, par exemple 12,50.',
-  amountNegative: 'Un montant ne peut pas être négatif.',
   add: 'Ajouter',
   save: 'Enregistrer',
   delete: 'Supprimer',
@@ -256,117 +224,17 @@ export const fr = {
 
   // Settings
   settings: 'Réglages',
-  account: 'Compte',
-  signedInAs: 'Connecté en tant que',
-  signOut: 'Se déconnecter',
-  unsentTitle: 'Changements pas encore synchronisés',
-  unsentOne:
-    "1 changement n'a pas encore atteint votre compte. Si vous vous déconnectez maintenant, il sera perdu.",
-  unsentMany:
-    "{n} changements n'ont pas encore atteint votre compte. Si vous vous déconnectez maintenant, ils seront perdus.",
-  signOutAnyway: 'Se déconnecter quand même',
-  guestMode: 'Mode invité\u00A0: vos données restent sur cet appareil.',
-  language: 'Langue',
   theme: 'Thème',
-  themeSystem: 'Système',
-  themeLight: 'Clair',
-  themeDark: 'Sombre',
-  support: 'Support',
-  supportSubtitle: 'Envoyez-nous un message, nous vous répondrons.',
-  contactUs: 'Nous contacter',
   privacyPolicy: 'Politique de confidentialité',
   terms: "Conditions d'utilisation",
-  website: 'Site web',
-
-  // Your data: backup, restore, spreadsheet exports and whether the browser keeps the storage
-  yourData: 'Vos données',
-  backupMake: 'Sauvegarder mes données',
-  backupMakeSub: 'Un fichier avec vos dépenses, objectifs, historique et réglages',
-  backupSaved: 'Sauvegarde enregistrée\u00A0: {name}',
-  backupFailed: "Vos données n'ont pas pu être lues\u00A0: aucune sauvegarde n'a été faite. Réessayez.",
-  restoreBackup: 'Restaurer une sauvegarde',
-  restoreBackupSub: "Remplacer vos données par un fichier de sauvegarde, ou l'y ajouter",
-  exportExpenses: 'Exporter les dépenses (CSV)',
-  exportHistory: "Exporter l'historique (CSV)",
-  exportSub: 'À ouvrir dans un tableur',
-  exportSaved: 'Fichier enregistré\u00A0: {name}',
-  exportFailed: "Vos données n'ont pas pu être lues\u00A0: aucun fichier n'a été créé. Réessayez.",
-  storageKept: 'Ce navigateur conserve les données de Cashflare sur cet appareil.',
-  storageNotKept:
-    "Ce navigateur peut effacer les données de Cashflare si l'appareil manque de place. Une sauvegarde les met à l'abri.",
-  storageNotKeptAccount:
-    "Ce navigateur peut effacer la copie de vos données sur cet appareil s'il manque de place\u202F; votre compte les conserve.",
-  storageUnknown: "Ce navigateur n'indique pas s'il conserve les données de Cashflare.",
-  storageNote:
-    "Ce navigateur pourrait un jour effacer les données de Cashflare. Une sauvegarde (dans Réglages) ou un compte les met à l'abri.",
-  restoreTitle: 'Restaurer cette sauvegarde\u202F?',
-  restoreMadeOn: 'Faite le {date}',
-  restoreExpensesOne: '1 dépense',
-  restoreExpensesMany: '{n} dépenses',
-  restoreGoalsOne: "1 objectif d'épargne",
-  restoreGoalsMany: "{n} objectifs d'épargne",
-  restoreDaysOne: "1 jour d'historique",
-  restoreDaysMany: "{n} jours d'historique",
-  restoreReplace: 'Remplacer mes données',
-  restoreReplaceSub: 'Vos dépenses, objectifs, historique et réglages deviennent ceux de la sauvegarde.',
-  restoreAdd: 'Ajouter à mes données',
-  restoreAddSub:
-    'Les éléments de la sauvegarde rejoignent les vôtres\u202F; un élément présent des deux côtés prend la version de la sauvegarde. Vos réglages restent.',
-  restoring: 'Restauration…',
-  restoringProgress: '{n} sur {count}',
-  restoredTitle: 'Sauvegarde restaurée',
-  restoredReplaced: 'Vos données sont maintenant celles de la sauvegarde.',
-  restoredAdded: 'Les éléments de la sauvegarde sont maintenant dans vos données.',
-  restoreFailedTitle: "La restauration n'a pas abouti",
-  restoreFailedDevice:
-    "Cet appareil n'a pas pu enregistrer la sauvegarde (son stockage est peut-être plein). Rien n'a été modifié.",
-  restoreFailedCloud:
-    "Une partie de la sauvegarde a été écrite dans votre compte, et rien n'a été retiré. Restaurez le même fichier pour terminer.",
-  restoreFailedSettings:
-    "Vos éléments ont été restaurés, mais les réglages de la sauvegarde n'ont pas tous pu être enregistrés.",
-  restoreRefusedTitle: 'Ce fichier ne peut pas être restauré',
-  restoreDamaged: 'Le fichier est abîmé ou incomplet.',
-  restoreForeign: "Ce fichier n'est pas une sauvegarde de Cashflare.",
-  restoreNewer:
-    "Cette sauvegarde vient d'une version plus récente de Cashflare. Mettez l'application à jour, puis réessayez.",
-  restoreBadExpense: 'La dépense {n} du fichier ne peut pas être lue.',
-  restoreBadGoal: "L'objectif d'épargne {n} du fichier ne peut pas être lu.",
-  restoreBadDay: "Le jour {n} de l'historique du fichier ne peut pas être lu.",
-  restoreBadSettings: 'Les réglages du fichier ne peuvent pas être lus.',
-  restoreNothingChanged: "Rien n'a été modifié.",
-  csvName: 'Nom',
-  csvCategory: 'Catégorie',
-  csvAmount: 'Montant',
-  csvCycle: 'Périodicité',
-  csvMonthly: 'Équivalent mensuel',
-  csvCurrency: 'Devise',
-  csvRenewal: 'Renouvellement',
-  csvRenewalDate: '{day} {month}',
-  csvDate: 'Date',
-  csvDailyBurn: 'Coût quotidien',
-  csvMonthlyTotal: 'Total mensuel',
 
   // Support and account deletion
   message: 'Message',
-  sendMessage: 'Envoyer le message',
-  messageFailed: "Échec de l'envoi du message. Veuillez réessayer.",
-  supportSent: 'Message envoyé. Nous vous répondrons bientôt.',
   reason: 'Motif',
   reasonBilling: 'Compte / Facturation',
   reasonBugReport: 'Signaler un bug',
   reasonFeature: 'Suggérer une fonctionnalité',
   reasonOther: 'Autre',
-  fillAllFields: 'Veuillez remplir tous les champs',
-  yourEmail: 'Votre e-mail',
-  requestDeletion: 'Demander la suppression du compte',
-  deletionTitle: 'Supprimer votre compte\u202F?',
-  deletionBody:
-    "Nous examinons votre demande et la traitons sous 7 jours. Votre compte et toutes ses données (dépenses, objectifs, historique) sont alors supprimés définitivement. Vous pouvez retirer la demande tant qu'elle n'a pas été traitée.",
-  deletionReason: 'Motif (facultatif)',
-  deletionPending: 'Suppression demandée le {date}. Elle sera traitée sous 7 jours.',
-  deletionRejected: 'Demande de suppression refusée',
-  sendRequest: 'Envoyer la demande',
-  withdrawRequest: 'Retirer la demande',
 
   // General
   genericError: 'Une erreur est survenue. Vérifiez votre connexion et réessayez.',
@@ -390,8 +258,6 @@ export const fr = {
     "Le stockage de cet appareil est plein\u00A0: rien n'a été enregistré. Libérez de la place, puis réessayez.",
   deletedElsewhere: "Cette dépense a été supprimée dans une autre fenêtre depuis que vous l'avez ouverte.",
   changedElsewhere: "Cette dépense a été modifiée dans une autre fenêtre depuis que vous l'avez ouverte.",
-  saveAnyway: 'Enregistrer quand même',
-  amountTooLarge: 'Saisissez un montant inférieur à mille milliards.',
   insecureAddress:
     "Cette adresse n'est pas sécurisée\u00A0: vos données ne peuvent pas y être gardées en toute sécurité. Ouvrez Cashflare depuis une adresse https.",
   // Web app: accessibility labels, refresh, sharing fallback, accounts placeholder
@@ -413,4 +279,4 @@ export const fr = {
   screenFailed: "Cet écran n'a pas pu s'ouvrir. Rechargez la page pour réessayer.",
   reload: 'Recharger',
   updateReady: 'Une nouvelle version de Cashflare est prête.',
-} satisfies Record<TranslationKey, string>;
+} satisfies Record<StartTextKey, string>;

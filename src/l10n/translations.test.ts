@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Category } from '@/core/expense';
 import {
   allTranslations,
@@ -487,5 +487,28 @@ describe('isLang', () => {
     ['toString', false],
   ])('%j is a supported language: %s', (value, expected) => {
     expect(isLang(value)).toBe(expected);
+  });
+});
+
+describe('texts fetched with their screens', () => {
+  // A fresh copy of the module, so that nothing the test setup fetched is there yet.
+  async function freshTranslations() {
+    vi.resetModules();
+    return import('@/l10n/translations');
+  }
+
+  it('has none of a part before it is asked for, then has it in every language spoken, including one spoken later', async () => {
+    const fresh = await freshTranslations();
+    await fresh.loadLang('en');
+    expect(fresh.translate('en', 'backupMake')).toBe('backupMake');
+    expect(fresh.translate('en', 'settings')).toBe('Settings');
+    await fresh.loadTextPart('settings');
+    expect(fresh.translate('en', 'backupMake')).toBe('Back up my data');
+    expect(fresh.translate('fr', 'backupMake')).toBe('Back up my data');
+    // The language switch fetches the language with the parts already asked for, before it applies.
+    await fresh.loadLang('fr');
+    expect(fresh.translate('fr', 'backupMake')).toBe('Sauvegarder mes données');
+    expect(fresh.translate('fr', 'expenseName')).toBe(fresh.translate('en', 'expenseName'));
+    expect(fresh.translate('fr', 'expenseName')).toBe('expenseName');
   });
 });

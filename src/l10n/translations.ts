@@ -1,6 +1,9 @@
-import type { TranslationKey } from '@/l10n/en';
+import type { EditorTextKey } from '@/l10n/editorTexts.en';
+import type { StartTextKey } from '@/l10n/en';
+import type { SettingsTextKey } from '@/l10n/settingsTexts.en';
 
-export type { TranslationKey };
+/** Every text's key: those of every start and those of the parts fetched with their screens. */
+export type TranslationKey = StartTextKey | SettingsTextKey | EditorTextKey;
 
 export type Lang = 'en' | 'fr';
 
@@ -9,7 +12,8 @@ export const supportedLangs: readonly Lang[] = ['en', 'fr'];
 /** A translation function bound to one language: a key and optional placeholder values in, a text out. */
 export type Translate = (key: TranslationKey, params?: Record<string, string>) => string;
 
-type _Texts = Readonly<Record<TranslationKey, string>>;
+type _Texts = Readonly<Record<StartTextKey, string>>;
+type _PartTexts = Readonly<Record<string, string>>;
 
 // Adding a text is one line in en.ts and one in fr.ts; fr.ts fails to compile when a key is missing.
 // Each language's texts are a script of their own, fetched when the app first speaks it (loadLang):
@@ -21,18 +25,58 @@ const _sources: { readonly [L in Lang]: () => Promise<_Texts> } = {
 };
 const _loaded: { [L in Lang]?: _Texts } = {};
 
-/** Fetches the texts of `lang` unless they are here; a code of no language of the app needs nothing. */
-export async function loadLang(lang: string): Promise<void> {
-  if (!isLang(lang) || _loaded[lang] !== undefined) return;
-  _loaded[lang] = Object.freeze(await _sources[lang]());
+// The texts only one or two screens show are a part of their own, fetched with those screens
+// (loadTextPart) and from then on with every language the app speaks.
+export type TextPart = 'settings' | 'editor';
+const _partSources: { readonly [P in TextPart]: { readonly [L in Lang]: () => Promise<_PartTexts> } } = {
+  settings: {
+    en: () => import('@/l10n/settingsTexts.en').then((module) => module.settingsEn),
+    fr: () => import('@/l10n/settingsTexts.fr').then((module) => module.settingsFr),
+  },
+  editor: {
+    en: () => import('@/l10n/editorTexts.en').then((module) => module.editorEn),
+    fr: () => import('@/l10n/editorTexts.fr').then((module) => module.editorFr),
+  },
+};
+const _wantedParts = new Set<TextPart>();
+const _loadedParts: { [L in Lang]: Map<TextPart, _PartTexts> } = { en: new Map(), fr: new Map() };
+
+async function _loadPart(part: TextPart, lang: Lang): Promise<void> {
+  if (_loadedParts[lang].has(part)) return;
+  _loadedParts[lang].set(part, Object.freeze(await _partSources[part][lang]()));
 }
 
-/** The texts of every language, once fetched: for checks of the translations themselves. */
-export async function allTranslations(): Promise<{ readonly [L in Lang]: _Texts }> {
+/**
+ * Fetches the texts of `lang` unless they are here, with every part asked for so far; a code of no
+ * language of the app needs nothing.
+ */
+export async function loadLang(lang: string): Promise<void> {
+  if (!isLang(lang)) return;
+  if (_loaded[lang] === undefined) _loaded[lang] = Object.freeze(await _sources[lang]());
+  await Promise.all([..._wantedParts].map((part) => _loadPart(part, lang)));
+}
+
+/** Fetches a part's texts in every language fetched so far, and in every one fetched later. */
+export async function loadTextPart(part: TextPart): Promise<void> {
+  _wantedParts.add(part);
+  await Promise.all(
+    supportedLangs.filter((lang) => _loaded[lang] !== undefined).map((lang) => _loadPart(part, lang)),
+  );
+}
+
+/** The texts of every language with every part, once fetched: for checks of the translations themselves. */
+export async function allTranslations(): Promise<{
+  readonly [L in Lang]: Readonly<Record<TranslationKey, string>>;
+}> {
+  for (const part of Object.keys(_partSources) as TextPart[]) await loadTextPart(part);
   for (const lang of supportedLangs) await loadLang(lang);
   const { en: english, fr: french } = _loaded;
   if (english === undefined || french === undefined) throw new Error('A language could not be loaded');
-  return { en: english, fr: french };
+  const whole = (lang: Lang, texts: _Texts) =>
+    Object.freeze(
+      Object.assign({}, texts, ...(_loadedParts[lang].values() as Iterable<_PartTexts>)),
+    ) as Readonly<Record<TranslationKey, string>>;
+  return { en: whole('en', english), fr: whole('fr', french) };
 }
 
 export function isLang(value: string): value is Lang {
@@ -43,7 +87,9 @@ export function isLang(value: string): value is Lang {
 function _textIn(lang: string, key: string): string | undefined {
   if (!isLang(lang)) return undefined;
   const texts: Readonly<Record<string, string>> | undefined = _loaded[lang];
-  return texts !== undefined && Object.hasOwn(texts, key) ? texts[key] : undefined;
+  if (texts !== undefined && Object.hasOwn(texts, key)) return texts[key];
+  for (const part of _loadedParts[lang].values()) if (Object.hasOwn(part, key)) return part[key];
+  return undefined;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { periodicOrOpen, reminderModeOf } from './backgroundMode.web';
 import type { BackgroundReminders, PlannedTime, ReminderMode } from './backgroundReminders';
 import { periodicReminderTag } from './reminderWorker';
 
@@ -35,7 +36,7 @@ export class WebBackgroundReminders implements BackgroundReminders {
    * `hasWorker`: the build registers its service worker (a development build has none).
    */
   constructor(options: { hasPushServer: boolean; hasWorker: boolean }) {
-    this._mode = options.hasWorker ? _modeOf(options.hasPushServer) : 'open';
+    this._mode = reminderModeOf(options);
   }
 
   get mode(): ReminderMode {
@@ -88,7 +89,7 @@ export class WebBackgroundReminders implements BackgroundReminders {
     if (await this._subscribe(registration, deviceId, plan)) return;
     // The browser has no push service for this site after all (a headless or a privacy-minded one),
     // or the server sends none: the device is reminded as if push had never been offered.
-    this._mode = _periodicOrOpen();
+    this._mode = periodicOrOpen();
     for (const listener of [...this._listeners]) listener();
     await this._apply({ deviceId, plan });
   }
@@ -148,23 +149,6 @@ async function _activeWorker(): Promise<ServiceWorkerRegistration | null> {
   } finally {
     clearTimeout(timer);
   }
-}
-
-function _modeOf(hasPushServer: boolean): ReminderMode {
-  if (
-    typeof navigator === 'undefined' ||
-    !('serviceWorker' in navigator) ||
-    typeof Notification === 'undefined'
-  ) {
-    return 'open';
-  }
-  return hasPushServer && 'PushManager' in globalThis ? 'push' : _periodicOrOpen();
-}
-
-function _periodicOrOpen(): ReminderMode {
-  const isInstalled = globalThis.matchMedia?.('(display-mode: standalone)').matches === true;
-  if (isInstalled && 'periodicSync' in ServiceWorkerRegistration.prototype) return 'periodic';
-  return 'open';
 }
 
 /** The server's public key; null when this server sends no pushes. */

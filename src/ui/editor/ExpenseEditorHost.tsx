@@ -1,5 +1,6 @@
 import { createContext, lazy, type ReactNode, Suspense, useContext, useEffect, useState } from 'react';
 import type { Expense } from '@/core/expense';
+import { loadTextPart } from '@/l10n/translations';
 import { useContainer } from '@/state/container';
 import type {
   EditorScreen,
@@ -14,9 +15,14 @@ import { useSnack } from '@/ui/shell/snackbar';
 
 // The sheet and the offer load on first use, the sheet's code fetched once the start is over: a
 // first screen goes without their fields, chips and menus, and without what carries out an edit.
-const _loadSheet = () => import('@/ui/editor/ExpenseSheet');
+// The sheet and the offer come with the editor's texts.
+const _loadSheet = () =>
+  Promise.all([import('@/ui/editor/ExpenseSheet'), loadTextPart('editor')]).then(([module]) => module);
 const _loadEditor = () => import('@/ui/editor/expenseEditor');
-const _loadOffer = () => import('@/ui/editor/RemindersOfferDialog');
+const _loadOffer = () =>
+  Promise.all([import('@/ui/editor/RemindersOfferDialog'), loadTextPart('editor')]).then(
+    ([module]) => module,
+  );
 // The sheet's code fetched ahead in pieces, the largest parts it is built on first, so that no
 // single piece's script holds the page for long.
 const _sheetPieces = [
