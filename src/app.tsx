@@ -14,6 +14,7 @@ import { outsideSyncEffect } from '@/state/outsideSync';
 import { platformProvider } from '@/state/roots';
 import { profileSyncProvider, settingsProvider } from '@/state/settingsState';
 import { tProvider } from '@/state/tState';
+import { sheetStepsDone } from '@/ui/editor/sheetHistory';
 import { AddExpenseLauncher } from '@/ui/home/AddExpenseLauncher';
 import { HomeScreen } from '@/ui/home/HomeScreen';
 import { ErrorBoundary } from '@/ui/shell/ErrorBoundary';
@@ -114,7 +115,9 @@ function openTapped(container: Container, navigate: NavigateFunction): void {
     const route = source.value;
     if (route === null) continue;
     source.value = null;
-    if (route !== '/') void navigate(route);
+    // After a sheet that is closing has taken its entry off the history, or its step back would
+    // undo the route.
+    if (route !== '/') void sheetStepsDone().then(() => navigate(route));
   }
 }
 

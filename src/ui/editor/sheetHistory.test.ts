@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type HistoryWindow, SheetHistory } from '@/ui/editor/sheetHistory';
+import { type HistoryWindow, SheetHistory, sheetStepsDone } from '@/ui/editor/sheetHistory';
 
 // What the router keeps in each of its entries.
 const routerState = { usr: null, key: 'home', idx: 3 };
@@ -30,6 +30,25 @@ describe('SheetHistory', () => {
     history.pushState({ ...routerState, idx: 4 }, '', '/settings');
     await sheet.pop();
     expect(location.pathname).toBe('/settings');
+  });
+
+  it('lets a route pushed after a closing sheet wait for its step back, so that the step does not undo the route', async () => {
+    const sheet = new SheetHistory();
+    sheet.push(() => {});
+    const popped = sheet.pop();
+    let isDone = false;
+    const done = sheetStepsDone().then(() => {
+      isDone = true;
+    });
+    expect(isDone).toBe(false);
+    await popped;
+    await done;
+    expect(isDone).toBe(true);
+    history.pushState({ ...routerState, idx: 4 }, '', '/add');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(location.pathname).toBe('/add');
+    // With nothing under way it settles at once.
+    await expect(sheetStepsDone()).resolves.toBeUndefined();
   });
 
   it('takes its own entry off when the sheet closes another way, without reporting a way back', async () => {

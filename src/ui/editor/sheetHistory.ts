@@ -5,6 +5,14 @@ const _marker = 'cashflareSheet';
 
 type _EntryState = Record<string, unknown>;
 
+// The steps back of every sheet still under way. A route pushed before one lands would be undone by it.
+const _steppingBack = new Set<Promise<void>>();
+
+/** Settles once no sheet's entry is being taken off the history: a route may be pushed then. */
+export async function sheetStepsDone(): Promise<void> {
+  while (_steppingBack.size > 0) await Promise.all(_steppingBack);
+}
+
 /** What the entry needs of the page: its history and its `popstate` events. */
 export type HistoryWindow = Pick<Window, 'history' | 'addEventListener' | 'removeEventListener'>;
 
@@ -62,6 +70,8 @@ export class SheetHistory {
       this._popped = resolve;
     });
     const popping = this._popping;
+    _steppingBack.add(popping);
+    void popping.then(() => _steppingBack.delete(popping));
     this._window.history.back();
     return popping;
   }
