@@ -83,7 +83,10 @@ export function installGrowthProbe({ rows }: { rows: number }): void {
   const check = () => {
     const picture = document.getElementById('first-paint');
     const card = document.querySelector('[data-testid="monthly-total"]')?.closest('section');
-    const isUp = (picture === null || picture.hidden) && card && card.querySelectorAll('li').length >= rows;
+    const isUp =
+      (picture === null || picture.hidden) &&
+      card &&
+      card.querySelectorAll('[role="listitem"]').length >= rows;
     if (!isUp) requestAnimationFrame(check);
     else
       afterFrame((at) => {

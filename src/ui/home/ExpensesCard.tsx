@@ -55,7 +55,7 @@ export function ExpensesCard() {
       {expenses.length === 0 ? null : (
         // Its code comes with the carousel's, which the start waits for where there are expenses.
         <Suspense fallback={null}>
-          <List expenses={expenses} symbol={symbol} t={t} onOpen={(expense) => void editor.edit(expense)} />
+          <List expenses={expenses} symbol={symbol} t={t} onOpen={(expense) => editor.edit(expense)} />
         </Suspense>
       )}
       {expenses.length === 0 ? null : (
