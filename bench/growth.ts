@@ -67,7 +67,7 @@ function _probe(page: Page): Promise<GrowthProbe> {
   return page.evaluate(() => {
     const probe = window.__benchGrowth;
     if (!probe) throw new Error('The growth probe is not in the page');
-    const { afterFrame: _afterFrame, ...figures } = probe;
+    const { afterFrame: _afterFrame, rowDrawn: _rowDrawn, ...figures } = probe;
     return figures;
   });
 }
@@ -140,13 +140,33 @@ async function _measureOnce(browser: Browser, server: RunningServer, size: numbe
     await sheet.getByLabel('Expense name').fill(name);
     await sheet.getByLabel('Amount / month').fill('12');
     await _settle(500);
+    // Pressed as a finger presses, at the button's middle through the browser's input: a locator's
+    // click also runs Playwright's own hit-test of the page on every pointer event, which would be
+    // measured with the save. What a press there hits is checked before the measure instead.
+    const button = sheet.getByRole('button', { name: 'Add Expense', exact: true });
+    const box = await button.boundingBox();
+    if (!box) throw new Error('The save button has no box');
+    const press: [number, number] = [box.x + box.width / 2, box.y + box.height / 2];
+    const isHit = await button.evaluate(
+      (element, [x, y]) => element.contains(document.elementFromPoint(x, y)),
+      press,
+    );
+    if (!isHit) throw new Error("A press at the save button's middle hits something else");
     if (!(await page.evaluate(armSave, name))) throw new Error('The save measure found no expenses card');
-    await sheet.getByRole('button', { name: 'Add Expense', exact: true }).click();
-    await page
-      .waitForFunction(() => window.__benchGrowth?.rowDrawnAt != null, undefined, { timeout: timeoutMs })
-      .catch(() => {
-        throw new Error(`The saved row did not show within ${timeoutMs / 1000} s`);
-      });
+    // Asked before the press and answered once the row is drawn: a wait that polled the page would
+    // run Playwright's own script there while the save is measured.
+    const drawn = page.evaluate(() => window.__benchGrowth?.rowDrawn);
+    await page.mouse.click(...press);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      drawn,
+      new Promise((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`The saved row did not show within ${timeoutMs / 1000} s`)),
+          timeoutMs,
+        );
+      }),
+    ]).finally(() => clearTimeout(timer));
     await _settle(1000);
     const saved = await _probe(page);
     const clickAt = saved.saveClickAt ?? Number.NaN;

@@ -100,6 +100,42 @@ test('with a thousand expenses, adds, edits and deletes one, and the list, the t
   await expect(rows).toHaveCount(_count);
   await expect(home.total).toHaveText('$3,000.00');
 
+  // A row changed from the keyboard moves to the end of the list and keeps the focus there.
+  await home.row('Cost 0002').getByRole('button').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Edit expense' })).toBeVisible();
+  await home.submit();
+  await expect(rows.last()).toContainText('Cost 0002');
+  await expect(rows.last().getByRole('button')).toBeFocused();
+
+  // A jump half way up the list and a press there in the same moment, before the browser has drawn
+  // the rows it jumped to, opens the row that is drawn there.
+  const press = await page.evaluate(() => {
+    const list = document.querySelector('[role="list"]:has([data-expense])');
+    let scroller = list?.parentElement ?? null;
+    while (scroller && getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement;
+    if (!list || !scroller) throw new Error('The list is in no scrolled box');
+    scroller.scrollTop = scroller.scrollHeight / 2;
+    const box = list.getBoundingClientRect();
+    const [x, y] = [box.left + box.width / 2, innerHeight / 2];
+    const target = document.elementFromPoint(x, y);
+    target?.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: y }));
+    return { y, isDrawn: target?.closest('[role="listitem"]') != null };
+  });
+  expect(press.isDrawn).toBe(false);
+  await expect(page.getByRole('dialog', { name: 'Edit expense' })).toBeVisible();
+  const drawnThere = await page.evaluate(
+    (y) =>
+      [...document.querySelectorAll('[role="listitem"]')]
+        .find((row) => row.getBoundingClientRect().bottom > y)
+        ?.querySelector('.name')?.textContent,
+    press.y,
+  );
+  expect(drawnThere).toMatch(/^Cost \d{4}$/);
+  await expect(home.sheet.getByLabel('Expense name')).toHaveValue(drawnThere ?? '');
+  await page.keyboard.press('Escape');
+  await expect(home.sheet).toBeHidden();
+
   // Pictures of the list scrolled half way down.
   await rows.nth(500).scrollIntoViewIfNeeded();
   await page.evaluate(() => document.fonts.ready);

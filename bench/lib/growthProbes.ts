@@ -24,6 +24,8 @@ export interface GrowthProbe {
   /** The save press, and the frame that drew the saved row; null until they happen. */
   saveClickAt: number | null;
   rowDrawnAt: number | null;
+  /** Settles at `rowDrawnAt`, for a waiter that must not poll the page meanwhile. */
+  rowDrawn?: Promise<number>;
   /** Calls back once the current frame's rendering is done. */
   afterFrame?: (note: (at: number) => void) => void;
 }
@@ -36,7 +38,7 @@ declare global {
 
 /**
  * Installed before the app loads. Notes every long task (from the navigation's start on), every
- * localStorage read, and the end of the first frame in which the home screen is up: the early
+ * localStorage read until the screen is up, and the end of the first frame in which the home screen is up: the early
  * picture gone (or never there), and the expenses card (the section holding the monthly total)
  * listing at least `rows` rows.
  */
@@ -62,6 +64,8 @@ export function installGrowthProbe({ rows }: { rows: number }): void {
   );
   Storage.prototype.getItem = function (this: Storage, key: string): string | null {
     const value = nativeGetItem.call(this, key);
+    // Only the reads of the start are looked at: later ones (a save's) go unrecorded, unslowed.
+    if (probe.screenUpAt !== null) return value;
     const frames = (new Error().stack ?? '').split('\n').slice(2);
     const caller = frames.find((line) => line.includes(location.origin)) ?? '';
     probe.reads.push({
@@ -83,7 +87,10 @@ export function installGrowthProbe({ rows }: { rows: number }): void {
   const check = () => {
     const picture = document.getElementById('first-paint');
     const card = document.querySelector('[data-testid="monthly-total"]')?.closest('section');
-    const isUp = (picture === null || picture.hidden) && card && card.querySelectorAll('li').length >= rows;
+    const isUp =
+      (picture === null || picture.hidden) &&
+      card &&
+      card.querySelectorAll('[role="listitem"]').length >= rows;
     if (!isUp) requestAnimationFrame(check);
     else
       afterFrame((at) => {
@@ -103,6 +110,10 @@ export function armSave(name: string): boolean {
   if (!probe || !document.querySelector('[data-testid="monthly-total"]')) return false;
   probe.saveClickAt = null;
   probe.rowDrawnAt = null;
+  let drawn = (_at: number) => {};
+  probe.rowDrawn = new Promise((resolve) => {
+    drawn = resolve;
+  });
   document.addEventListener(
     'click',
     (event) => {
@@ -123,6 +134,7 @@ export function armSave(name: string): boolean {
     requestAnimationFrame(() =>
       probe.afterFrame?.((at) => {
         probe.rowDrawnAt = at;
+        drawn(at);
       }),
     );
   });

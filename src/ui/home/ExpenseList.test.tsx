@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Expense } from '@/core/expense';
 import { setMoneyLang } from '@/core/money';
 import { loadLang, type Translate, translator } from '@/l10n/translations';
-import { ExpenseList, firstRows, rowsPerChunk, sameRow } from '@/ui/home/ExpenseList';
+import { ExpenseList, firstRows, rowsPerChunk, rowsPerGroup, sameRow } from '@/ui/home/ExpenseList';
 import { AppTheme } from '@/ui/theme/AppTheme';
 
 const t: Translate = translator('en');
@@ -25,7 +25,7 @@ function expense(index: number, changes: Partial<ConstructorParameters<typeof Ex
   });
 }
 
-function draw(expenses: readonly Expense[], onOpen = (_expense: Expense) => {}) {
+function draw(expenses: readonly Expense[], onOpen = async (_expense: Expense) => {}) {
   const tree = (list: readonly Expense[]) => (
     <AppTheme brightness="dark">
       <ExpenseList expenses={list} symbol="$" t={t} lang="en" onOpen={onOpen} />
@@ -76,8 +76,11 @@ describe('ExpenseList', () => {
 
   it('opens the pressed row with its expense, and names each row by all it shows', () => {
     const opened: string[] = [];
-    draw([expense(1), expense(2, { renewalDay: 9, category: 'Subscriptions', name: 'Phone' })], (row) =>
-      opened.push(row.id),
+    draw(
+      [expense(1), expense(2, { renewalDay: 9, category: 'Subscriptions', name: 'Phone' })],
+      async (row) => {
+        opened.push(row.id);
+      },
     );
     const phone = screen.getByRole('button', { name: /^Phone/ });
     expect(phone.textContent).toBe('PhoneSubscriptionsDay 9$2.00 / month');
@@ -138,13 +141,29 @@ describe('ExpenseList', () => {
       ];
       render(
         <AppTheme brightness="dark">
-          <ExpenseList expenses={costs} symbol="$" t={translator(lang)} lang={lang} onOpen={() => {}} />
+          <ExpenseList expenses={costs} symbol="$" t={translator(lang)} lang={lang} onOpen={async () => {}} />
         </AppTheme>,
       );
       expect(names()).toEqual(rows);
     } finally {
       setMoneyLang('en');
     }
+  });
+
+  it('gives the focus back to a row that moved to another group while its editor was open', async () => {
+    // One full group and a second one: the whole list is drawn at once.
+    const expenses = Array.from({ length: rowsPerGroup + 2 }, (_, index) => expense(index));
+    let finish = () => {};
+    const list = draw(expenses, () => new Promise<void>((resolve) => (finish = resolve)));
+    const pressed = screen.getAllByRole('button')[3] as HTMLElement;
+    pressed.focus();
+    fireEvent.click(pressed);
+    // Saved, a changed expense goes to the end of the list, into the last group.
+    const changed = expense(3, { name: 'Cost 3, changed' });
+    list.rerender([...expenses.filter((row) => row.id !== changed.id), changed]);
+    await act(async () => finish());
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: /^Cost 3, changed/ }));
+    expect(names().at(-1)).toMatch(/^Cost 3, changed/);
   });
 
   it('draws a changed row again and leaves the others as they were', () => {

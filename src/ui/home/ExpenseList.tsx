@@ -1,7 +1,15 @@
 import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
 import Box from '@mui/material/Box';
 import { alpha, keyframes, type Theme } from '@mui/material/styles';
-import { memo, type PointerEvent, useEffect, useState } from 'react';
+import {
+  type CSSProperties,
+  type MouseEvent,
+  memo,
+  type PointerEvent,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { categories, type Expense } from '@/core/expense';
 import { money } from '@/core/money';
 import { catLabel } from '@/l10n/recordNames';
@@ -15,6 +23,8 @@ import { lineClamp } from '@/ui/theme/lineClamp';
 export const firstRows = 24;
 /** Rows added in each quiet moment after that, until the list is drawn whole. */
 export const rowsPerChunk = 100;
+/** Rows laid out and painted together, about a phone screen's height of them. */
+export const rowsPerGroup = 20;
 
 /**
  * How many of `total` rows are drawn: the first screenful at once, then a chunk in each quiet
@@ -66,22 +76,38 @@ const _bellId = 'expense-icon-renews';
  * elements styled by the list's classes, and a row is drawn again only when its expense changed: a
  * list of a thousand costs no more to change than a list of ten. Past the first screenful, rows are
  * added in quiet moments, in the list's order, so keyboard and screen readers meet them in the
- * order they are listed; rows out of sight are not laid out or painted until scrolled to.
+ * order they are listed.
+ *
+ * The rows sit in groups of `rowsPerGroup`, and a group out of sight is neither laid out nor painted
+ * until scrolled near (`content-visibility`). Groups rather than single rows: the browser checks
+ * every such box against the screen in every frame, which for a thousand rows took about 4 ms of
+ * each frame, more than all the rest of a frame's work. The groups are bare boxes, passed over by
+ * assistive technology, which meets one list of rows. A row that moves to another group is drawn
+ * anew (see `open`).
  */
 export function ExpenseList(props: {
   expenses: readonly Expense[];
   symbol: string;
   t: Translate;
   lang: string;
-  onOpen: (expense: Expense) => void;
+  /** Opens the expense in the editor; settles once what the editor did has been carried out. */
+  onOpen: (expense: Expense) => Promise<void>;
 }) {
   const { expenses, symbol, t, lang, onOpen } = props;
   const drawn = useDrawnRows(expenses.length);
+  const list = useRef<HTMLDivElement>(null);
   // One listener for every row: the pressed row names its expense.
-  const open = (target: EventTarget) => {
-    const id = _rowOf(target)?.dataset.expense;
+  const open = (event: MouseEvent) => {
+    const button = _rowOf(event);
+    const id = button?.dataset.expense;
     const expense = id === undefined ? undefined : expenses.find((row) => row.id === id);
-    if (expense) onOpen(expense);
+    if (!button || !expense) return;
+    void onOpen(expense).then(() => {
+      // The sheet gives the focus back to the button that opened it. A changed expense moves to the
+      // end of the list, into another group where its row is drawn anew: its new button takes it.
+      if (!button.isConnected)
+        list.current?.querySelector<HTMLElement>(`[data-expense="${CSS.escape(expense.id)}"]`)?.focus();
+    });
   };
   return (
     <>
@@ -92,9 +118,15 @@ export function ExpenseList(props: {
         })}
         <NotificationsActiveOutlined component="symbol" id={_bellId} />
       </svg>
-      <Box component="ul" sx={_listStyle} onClick={(event) => open(event.target)} onPointerDown={_ripple}>
-        {expenses.slice(0, drawn).map((expense) => (
-          <ExpenseRow key={expense.id} expense={expense} symbol={symbol} t={t} lang={lang} />
+      <Box ref={list} role="list" sx={_listStyle} onClick={open} onPointerDown={_ripple}>
+        {_groups(expenses.slice(0, drawn)).map((group, index) => (
+          // A group is a place in the list: rows move between groups, a group stays where it is.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the index is the group's identity
+          <div key={index} className="group" style={_groupStyle(group.length)}>
+            {group.map((expense) => (
+              <ExpenseRow key={expense.id} expense={expense} symbol={symbol} t={t} lang={lang} />
+            ))}
+          </div>
         ))}
       </Box>
     </>
@@ -109,7 +141,8 @@ export function ExpenseList(props: {
 const ExpenseRow = memo(function ExpenseRow({ expense, symbol, t, lang }: RowProps) {
   const renews = renewalText(expense, t, lang);
   return (
-    <li>
+    // biome-ignore lint/a11y/useSemanticElements: a row's parent is its group, where an <li> may not stand
+    <div role="listitem">
       <button type="button" className="row" data-expense={expense.id}>
         <span className="badge">
           <svg aria-hidden="true" viewBox="0 0 24 24">
@@ -130,16 +163,33 @@ const ExpenseRow = memo(function ExpenseRow({ expense, symbol, t, lang }: RowPro
         </span>
         <span className="amount">{`${money(symbol, expense.cycleAmount)} ${t(perCycle[expense.cycle])}`}</span>
       </button>
-    </li>
+    </div>
   );
 }, sameRow);
 
+function _groups(rows: readonly Expense[]): Expense[][] {
+  const groups: Expense[][] = [];
+  for (let start = 0; start < rows.length; start += rowsPerGroup)
+    groups.push(rows.slice(start, start + rowsPerGroup));
+  return groups;
+}
+
+/** A group's row count, from which the list's style works out the room the group keeps. */
+function _groupStyle(rows: number): CSSProperties {
+  return { '--rows': rows } as CSSProperties;
+}
+
 /**
- * The row's button of whatever was pressed in it. A row scrolled into sight is laid out a frame
- * later, and a press in that frame finds only its list item.
+ * The button of the row pressed. A group scrolled into sight is laid out a frame later, and a press
+ * in that frame finds only the group: the row is then the one at the press's height, which asking
+ * for the rows' places lays out.
  */
-function _rowOf(target: EventTarget): HTMLElement | null {
-  return (target as Element).closest('li')?.querySelector<HTMLElement>('[data-expense]') ?? null;
+function _rowOf(event: MouseEvent): HTMLElement | null {
+  const target = event.target as Element;
+  const item = target.classList.contains('group')
+    ? [...target.children].find((row) => row.getBoundingClientRect().bottom > event.clientY)
+    : target.closest('[role="listitem"]');
+  return item?.querySelector<HTMLElement>('[data-expense]') ?? null;
 }
 
 /**
@@ -147,7 +197,7 @@ function _rowOf(target: EventTarget): HTMLElement | null {
  * grows over the row, and fades once the finger lifts.
  */
 function _ripple(event: PointerEvent) {
-  const row = _rowOf(event.target);
+  const row = _rowOf(event);
   if (!row || event.button !== 0) return;
   const box = row.getBoundingClientRect();
   const [x, y] = [event.clientX - box.left, event.clientY - box.top];
@@ -180,15 +230,17 @@ const _listStyle = (theme: Theme) => ({
   '& svg': { fill: 'currentColor', flexShrink: 0 },
   // The rows' width decides the amount's size, and so a one-line row's height.
   containerType: 'inline-size',
-  '& > li': {
+  // Out of sight, a group keeps the room it last took (before it is first drawn, that of as many
+  // one-line rows: 52 points each with the smaller amount of a narrow row, 56 with the full-size one).
+  '& > .group': {
+    contentVisibility: 'auto',
+    containIntrinsicBlockSize: 'auto calc(var(--rows) * 52px)',
+    '@container (width > 360px)': { containIntrinsicBlockSize: 'auto calc(var(--rows) * 56px)' },
+  },
+  '& > .group > *': {
     display: 'flex',
     alignItems: 'center',
     position: 'relative',
-    // Out of sight, a row keeps the room it last took (a one-line row's before it is first drawn:
-    // 52 points with the smaller amount of a narrow row, 56 with the full-size one).
-    contentVisibility: 'auto',
-    containIntrinsicBlockSize: 'auto 52px',
-    '@container (width > 360px)': { containIntrinsicBlockSize: 'auto 56px' },
   },
   '& .row': {
     display: 'grid',

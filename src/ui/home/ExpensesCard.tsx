@@ -61,7 +61,7 @@ export function ExpensesCard() {
             symbol={symbol}
             t={t}
             lang={lang}
-            onOpen={(expense) => void editor.edit(expense)}
+            onOpen={(expense) => editor.edit(expense)}
           />
         </Suspense>
       )}
