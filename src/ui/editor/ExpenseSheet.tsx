@@ -1,19 +1,20 @@
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import Button, { type ButtonProps } from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
+import { type FormEvent, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { categories, type Expense, expenseNameMaxLength } from '@/core/expense';
 import type { TranslationKey } from '@/l10n/translations';
 import { useContainer, useWatch } from '@/state/container';
 import { notificationsProvider } from '@/state/notifications';
 import { platformProvider } from '@/state/roots';
 import { tProvider } from '@/state/tState';
+import { Watchable } from '@/state/watchable';
 import { catIcon, catLabel } from '@/ui/editor/catIcon';
 import type { SaveRefusal, SheetOutcome, SheetSave, SheetValues } from '@/ui/editor/expenseEditor';
 import {
@@ -71,7 +72,9 @@ export function ExpenseSheet({ open, expense, initial, onSave, onClose, onExited
   // Each field says what is wrong with it after a save it stopped, until the user edits it again.
   const [isNameChecked, setNameChecked] = useState(false);
   const [isAmountChecked, setAmountChecked] = useState(false);
-  const [isSaving, setSaving] = useState(false);
+  // Only the buttons a save disables follow it: a save's start draws them again, not the whole
+  // sheet, whose fields and chips took about 10 ms of the press to draw again.
+  const [saving] = useState(() => new Watchable(false));
   // Told under the drop-down rather than in a snack bar, which would cover the sheet's button.
   const [isDenied, setDenied] = useState(false);
   // Read by the permission answer, which can arrive after the sheet has closed.
@@ -101,17 +104,17 @@ export function ExpenseSheet({ open, expense, initial, onSave, onClose, onExited
   // nothing typed is lost; the line says why inside the sheet, where a snack bar would cover the
   // button.
   const save = async (isForced: boolean) => {
-    if (isSaving) return;
+    if (saving.value) return;
     if (readForm(values) === null) {
       setRefusal('invalid');
       setNameChecked(true);
       setAmountChecked(true);
       return;
     }
-    setSaving(true);
+    saving.value = true;
     const refused = await onSave(values, isForced);
     if (!isOpen.current) return;
-    setSaving(false);
+    saving.value = false;
     if (refused === null) close('save');
     else setRefusal(refused);
   };
@@ -268,19 +271,19 @@ export function ExpenseSheet({ open, expense, initial, onSave, onClose, onExited
             {t(refusal === 'invalid' ? 'fillNameAmount' : refusalTexts[refusal])}
           </Typography>
         )}
-        <Button
+        <SaveButton
+          saving={saving}
           type="submit"
           variant="contained"
           size="large"
-          disabled={isSaving}
           sx={{ mt: refusal === null ? '18px' : '8px', minHeight: 48 }}
         >
           {t(isNew ? 'addExpense' : 'save')}
-        </Button>
+        </SaveButton>
         {isChangedElsewhere ? (
-          <Button onClick={() => void save(true)} disabled={isSaving} sx={{ mt: '4px', fontWeight: 700 }}>
+          <SaveButton saving={saving} onClick={() => void save(true)} sx={{ mt: '4px', fontWeight: 700 }}>
             {t('saveAnyway')}
-          </Button>
+          </SaveButton>
         ) : null}
         {isNew ? null : (
           <Button onClick={() => close('delete')} sx={{ mt: '4px', color: 'brand.red', fontWeight: 700 }}>
@@ -290,4 +293,13 @@ export function ExpenseSheet({ open, expense, initial, onSave, onClose, onExited
       </Box>
     </SwipeableDrawer>
   );
+}
+
+/** A button that is disabled while `saving` holds true. */
+function SaveButton({ saving, ...props }: ButtonProps & { saving: Watchable<boolean> }) {
+  const isSaving = useSyncExternalStore(
+    (changed) => saving.listen(changed),
+    () => saving.value,
+  );
+  return <Button {...props} disabled={isSaving} />;
 }
