@@ -111,8 +111,11 @@ async function _measureOnce(browser: Browser, server: RunningServer, size: numbe
     const entries: [string, string][] = [
       ...expenseStorageEntries(expenses),
       dayRecordStorageEntry(expenses, historyDays),
-      // A guest with a list has been offered the reminders.
+      // A guest with a list has been offered the reminders, and told once that the browser may
+      // clear the data: that note's snack bar would otherwise lie over the sheet's save button.
       preferenceEntry('notif_asked', true),
+      preferenceEntry('storage_asked', true),
+      preferenceEntry('storage_note_shown', true),
     ];
     await page.goto(`${origin}/__bench_blank`);
     await page.evaluate((pairs) => {
