@@ -9,6 +9,22 @@ beforeEach(() => {
   history.replaceState(routerState, '', '/');
 });
 
+/** The page, whose browser steps back a little later, as it does between tasks. */
+function slowPage(): HistoryWindow {
+  const slowHistory = new Proxy(history, {
+    get(target, key) {
+      if (key === 'back') return () => setTimeout(() => target.back(), 5);
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  return {
+    history: slowHistory,
+    addEventListener: window.addEventListener.bind(window),
+    removeEventListener: window.removeEventListener.bind(window),
+  };
+}
+
 describe('SheetHistory', () => {
   it('adds one entry above the screen, keeping the address and the router state, and hears the way back', async () => {
     const sheet = new SheetHistory();
@@ -33,13 +49,15 @@ describe('SheetHistory', () => {
   });
 
   it('lets a route pushed after a closing sheet wait for its step back, so that the step does not undo the route', async () => {
-    const sheet = new SheetHistory();
+    const sheet = new SheetHistory(slowPage());
     sheet.push(() => {});
     const popped = sheet.pop();
     let isDone = false;
     const done = sheetStepsDone().then(() => {
       isDone = true;
     });
+    // The step back lands 5 ms later: until then a route waits.
+    await new Promise((resolve) => setTimeout(resolve, 1));
     expect(isDone).toBe(false);
     await popped;
     await done;
@@ -89,20 +107,7 @@ describe('SheetHistory', () => {
   });
 
   it('adds the entry of the next sheet only once the last one has been taken off', async () => {
-    // A browser steps back a little later, as it does between tasks.
-    const slowHistory = new Proxy(history, {
-      get(target, key) {
-        if (key === 'back') return () => setTimeout(() => target.back(), 5);
-        const value: unknown = Reflect.get(target, key, target);
-        return typeof value === 'function' ? value.bind(target) : value;
-      },
-    });
-    const page: HistoryWindow = {
-      history: slowHistory,
-      addEventListener: window.addEventListener.bind(window),
-      removeEventListener: window.removeEventListener.bind(window),
-    };
-    const sheets = new SheetHistory(page);
+    const sheets = new SheetHistory(slowPage());
     sheets.push(() => {});
     const closing = sheets.pop();
     let isNextLeft = false;
